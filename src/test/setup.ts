@@ -1,0 +1,1 @@
+// shared test set-up of the app project
