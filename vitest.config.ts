@@ -1,5 +1,5 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
-import viteConfig from './vite.config'
+import viteConfig from './vite.config.ts'
 
 export default mergeConfig(
   viteConfig,
@@ -12,6 +12,8 @@ export default mergeConfig(
             name: 'app',
             include: ['src/**/*.test.ts'],
             environment: 'happy-dom',
+            // Tests run as a page of the development deployment, like the local service's.
+            environmentOptions: { happyDOM: { url: 'https://localhost/' } },
             setupFiles: ['src/test/setup.ts'],
           },
         },

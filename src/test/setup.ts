@@ -1,1 +1,7 @@
-// shared test set-up of the app project
+import { afterEach } from 'vitest'
+import { setHttpTransport } from '@/platform/http'
+
+afterEach(() => {
+  setHttpTransport()
+  localStorage.clear()
+})

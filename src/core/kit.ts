@@ -1,0 +1,102 @@
+/**
+ * How every screen talks to the customer and reads local settings: notices,
+ * dialogs, local-storage readers and the phone prefix check.
+ */
+import { Dialog, Lang, Notify } from 'quasar'
+import { phoneStartsAllowed } from '@/protocol/appParams'
+import { sanitizeMarkup } from './markup'
+import { readStoredBoolean, readStoredText } from './localSettings'
+import { useAppStore } from './stores/app'
+
+export type DialogStyle = 'success' | 'error' | undefined
+
+/** The default labels of dialog buttons: "ОК" is written in Cyrillic letters. */
+export function setDefaultDialogLabels(): void {
+  Lang.props.label.ok = 'ОК'
+  Lang.props.label.cancel = 'Отмена'
+}
+
+export function notify_info(message: string): void {
+  Notify.create({
+    message: sanitizeMarkup(message),
+    html: true,
+    icon: 'info',
+    color: 'blue',
+    textColor: 'white',
+    position: 'center',
+    timeout: 2800,
+  })
+}
+
+export function notify_alert(message: string): void {
+  Notify.create({
+    message: sanitizeMarkup(message),
+    html: true,
+    icon: 'warning',
+    color: 'red',
+    textColor: 'white',
+    position: 'center',
+    timeout: 2800,
+  })
+}
+
+export function notify_success(message: string, icon?: string): void {
+  Notify.create({
+    message: sanitizeMarkup(message),
+    html: true,
+    icon,
+    color: 'green',
+    textColor: 'white',
+    timeout: 1800,
+  })
+}
+
+function dialogClass(style: DialogStyle): string {
+  return style ? `kit-dialog kit-dialog--${style}` : 'kit-dialog'
+}
+
+/** An information dialog that only its button closes. */
+export function dialog_info(title: string | undefined, message: string, style?: DialogStyle): Promise<void> {
+  return new Promise((resolve) => {
+    Dialog.create({
+      title: title ? sanitizeMarkup(title) : undefined,
+      message: sanitizeMarkup(message),
+      html: true,
+      dark: true,
+      persistent: true,
+      class: dialogClass(style),
+      ok: { label: Lang.props.label.ok, flat: true },
+    }).onOk(() => resolve())
+  })
+}
+
+/** A yes/no question: completes on "Да", fails on "Нет" and on any other closing. */
+export function dialog_confirmYN(title: string | undefined, message: string, style?: DialogStyle): Promise<void> {
+  // The yes/no labels hold only for this dialog, so the defaults are never left replaced.
+  return new Promise((resolve, reject) => {
+    Dialog.create({
+      title: title ? sanitizeMarkup(title) : undefined,
+      message: sanitizeMarkup(message),
+      html: true,
+      dark: true,
+      class: dialogClass(style),
+      ok: { label: 'Да', flat: true },
+      cancel: { label: 'Нет', flat: true },
+    })
+      .onOk(() => resolve())
+      .onCancel(() => reject(new Error('declined')))
+  })
+}
+
+export function getLocalStorage(key: string, fallback: string): string {
+  return readStoredText(key, fallback)
+}
+
+export function getLocalStorageBoolean(key: string, fallback: boolean): boolean {
+  return readStoredBoolean(key, fallback)
+}
+
+/** Whether a phone number (digits as typed, without the shown prefix) may begin as it does. */
+export function phoneNumber_checkFirstNumbers(number: string): boolean {
+  return phoneStartsAllowed(number, useAppStore().appParams.phoneFNums)
+}

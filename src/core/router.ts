@@ -1,0 +1,62 @@
+/** The navigation map: paths live in the fragment of the page address. */
+import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router } from 'vue-router'
+import { closeApp } from '@/platform/external'
+import { readText, storageKey, writeText } from '@/platform/storage'
+import { useLogonStore } from '@/selection/stores/logon'
+import { decideNavigation } from './guard'
+import { sectionTitles } from './sections'
+import { useAppStore } from './stores/app'
+
+/** A section whose screen is not part of this build yet: the layout shows an empty content area. */
+const EmptySection = { render: () => null }
+
+const sectionScreens: Record<string, RouteRecordRaw['component']> = {
+  '/settings': () => import('./screens/PageSettings.vue'),
+}
+
+const routes: RouteRecordRaw[] = [
+  { path: '/logon', name: 'page-logon', component: () => import('@/selection/screens/PageLogon.vue') },
+  { path: '/logon/salons', name: 'page-salons', component: () => import('@/selection/screens/PageSalons.vue') },
+  {
+    path: '/logon/salon-vote',
+    name: 'page-salon-vote',
+    component: () => import('@/selection/screens/PageSalonVote.vue'),
+  },
+  {
+    path: '/',
+    name: 'page-primary',
+    component: () => import('./screens/PagePrimary.vue'),
+    children: Object.entries(sectionTitles).map(([path, title]) => ({
+      path: path.slice(1),
+      name: 'page' + path.replaceAll('/', '-'),
+      component: sectionScreens[path] ?? EmptySection,
+      meta: { title },
+    })),
+  },
+  { path: '/:unknown(.*)*', name: 'Error404', component: () => import('./screens/Error404.vue') },
+]
+
+export function createNavigator(): Router {
+  const router = createRouter({
+    history: createWebHashHistory(),
+    routes,
+    scrollBehavior: () => ({ top: 0 }),
+  })
+  router.beforeEach((to, from) => {
+    const app = useAppStore()
+    const decision = decideNavigation(to.path, from.path, {
+      storedSID: () => readText(storageKey('SID')),
+      storeSID: (sid) => writeText(storageKey('SID'), String(sid)),
+      clientId: app.client.id,
+      ownSID: app.ownSID,
+      hasSelectedSalon: useLogonStore().salons_selected.salon !== undefined,
+    })
+    if (decision.kind === 'redirect') return decision.path
+    if (decision.kind === 'close') {
+      closeApp()
+      return false
+    }
+    return true
+  })
+  return router
+}

@@ -1,0 +1,264 @@
+/**
+ * The application store: the chosen organisation, the service addresses, the
+ * customer and the device, the organisation's parameters with the sections
+ * they switch on, and the theme settings. Feature modules read it.
+ *
+ * Where an operation and the state change it applies share a name, the
+ * state change carries the prefix `apply_`.
+ */
+import { defineStore } from 'pinia'
+import type { Router } from 'vue-router'
+import { config } from '@/config'
+import { deviceIdentifier, imeiReader } from '@/platform/device'
+import { pushClient } from '@/platform/push'
+import { appPrefix, readText, removeKey, storageKey, writeText } from '@/platform/storage'
+import { asRecord, asText, failureOf, isRefusal, type AnyRecord, type Failure } from '@/protocol/answers'
+import { pendingOnFailure, serviceAddresses } from '@/protocol/channel'
+import {
+  ajaxParamsOf,
+  deviceParamsOf,
+  deviceUUIDPlaceholder,
+  imeiPlaceholder,
+  type AjaxParams,
+  type Client,
+  type DeviceParams,
+  type Utm,
+} from '@/protocol/identity'
+import { readAppParams, replacesHeld, type AppParams, type Filial } from '@/protocol/appParams'
+import { appSidChk } from '@/selection/api'
+import * as api from '../api'
+import { defaultSections, sectionsFor, type Section } from '../sections'
+import { defaultColor, paintSlots } from '../theme'
+import { readStoredBoolean, readStoredText } from '../localSettings'
+
+export interface ThemeSettings {
+  useBrandColor: boolean
+  brandColor: string
+  userColor: string
+}
+
+export interface OrgRecord {
+  name: string
+  address: string
+  filials: Filial[]
+}
+
+export interface AppRecord {
+  params: AppParams | null
+  paramsMD5: string
+  sections: Section[]
+  ownSID: number | undefined
+  ownBrandColor: string | undefined
+}
+
+export interface AppState {
+  SID: number
+  CID: number
+  ajaxUrl: string
+  /** Base address of organisation logos; the getter `logoUrl` adds the current organisation. */
+  logoPath: string
+  appPrefix: string
+  org: OrgRecord
+  params: ThemeSettings
+  app: AppRecord
+  client: Client
+  policyText: string
+  utm: Utm
+}
+
+export const noConnection = 'Нет соединения с интернетом<br/>Проверьте подключение к сети и попробуйте снова'
+
+let navigator: Router | undefined
+
+/** The store navigates to the landing section itself, so it needs the navigator. */
+export function bindNavigator(router: Router): void {
+  navigator = router
+}
+
+function emptyClient(): Client {
+  return { id: 0, dbid: 0, uuid: 0, name: '', phone: '', deviceIMEI: '', deviceUUID: '', clientUUID: '' }
+}
+
+/** The number stored under "capp-SID", when it reads as a positive whole number. */
+export function storedSID(): number | undefined {
+  const key = storageKey('SID')
+  const text = readText(key)
+  if (text === 'undefined') {
+    removeKey(key)
+    return undefined
+  }
+  const sid = Number(text)
+  return text !== null && text.trim() !== '' && Number.isInteger(sid) && sid > 0 ? sid : undefined
+}
+
+export const useAppStore = defineStore('app', {
+  state: (): AppState => ({
+    SID: 0,
+    CID: 0,
+    ajaxUrl: '',
+    logoPath: '',
+    appPrefix,
+    org: { name: '', address: '', filials: [] },
+    params: { useBrandColor: true, brandColor: defaultColor, userColor: defaultColor },
+    app: {
+      params: null,
+      paramsMD5: '0',
+      sections: defaultSections(),
+      ownSID: config.ownSID,
+      ownBrandColor: config.ownBrandColor,
+    },
+    client: emptyClient(),
+    policyText: '',
+    utm: { utm_source: '', utm_medium: '', utm_campaign: '', utm_content: '', utm_term: '' },
+  }),
+
+  getters: {
+    ownSID: (s): number | undefined => s.app.ownSID,
+    logoUrl: (s): string => s.logoPath + s.SID + '.jpg',
+    param_useBrandColor: (s): boolean => s.params.useBrandColor,
+    param_userColor: (s): string => s.params.userColor,
+    param_brandColor: (s): string => s.params.brandColor,
+    appParams: (s): AppParams => s.app.params ?? readAppParams({}),
+    appSections: (s): Section[] => s.app.sections,
+    deviceParams: (s): DeviceParams => deviceParamsOf(s.client),
+    ajax_params: (s): AjaxParams => ajaxParamsOf(s.client, s.utm),
+  },
+
+  actions: {
+    // ---- operations ----
+
+    preInit(local: boolean): void {
+      this.apply_preInit(local)
+    },
+
+    /** Chooses and loads an organisation. Completes when its parameters are applied; never fails. */
+    async initialize(sid: number): Promise<void> {
+      this.apply_initialize(sid)
+      if (!this.params.useBrandColor && this.params.userColor) this.changeAppColor()
+      const answer = await pendingOnFailure(api.appParams(this.ajaxUrl, this.SID, this.deviceParams, this.app.paramsMD5))
+      this.setAppParams(answer)
+      this.changeAppColor()
+      // Feature modules load on their own, in this order, without being waited for.
+      void this.policy_get()
+      this.initPush(asText(asRecord(answer).pushID))
+    },
+
+    /** Checks an organisation code as typed; fails with the refusal, or with a record saying there is no connection. */
+    async checkSID(code: string): Promise<AnyRecord> {
+      let answer: AnyRecord
+      try {
+        answer = await appSidChk(code)
+      } catch {
+        throw { errDesc: noConnection } satisfies Failure
+      }
+      if (isRefusal(answer)) throw failureOf(answer)
+      return answer
+    },
+
+    async policy_get(): Promise<void> {
+      const text = await pendingOnFailure(api.appPolicy(this.ajaxUrl, this.SID))
+      this.apply_policy_get(text)
+    },
+
+    setParam_useBrandColor(value: boolean): void {
+      this.apply_setParam_useBrandColor(value)
+      this.changeAppColor()
+    },
+
+    setParam_userColor(colour?: string): void {
+      const chosen = colour ?? defaultColor
+      this.apply_setParam_userColor(chosen)
+      this.changeAppColor(chosen)
+    },
+
+    changeAppColor(colour?: string): void {
+      this.apply_changeAppColor(colour)
+    },
+
+    exitSID(): void {
+      this.apply_exitSID()
+    },
+
+    // ---- state changes ----
+
+    apply_preInit(local: boolean): void {
+      this.client.deviceUUID = deviceIdentifier() ?? deviceUUIDPlaceholder
+      this.client.deviceIMEI = imeiPlaceholder
+      imeiReader()?.((imei) => {
+        this.client.deviceIMEI = imei
+      })
+      const addresses = serviceAddresses(local)
+      this.ajaxUrl = addresses.ajaxUrl
+      this.logoPath = addresses.logoUrl
+      this.params.useBrandColor = readStoredBoolean(storageKey('useBC'), true)
+      this.params.userColor = readStoredText(storageKey('userColor'), this.params.brandColor)
+    },
+
+    apply_initialize(sid: number): void {
+      this.SID = sid
+      writeText(storageKey('SID'), String(sid))
+    },
+
+    /** Takes a parameters answer (when it is new) and opens the landing section. */
+    setAppParams(answer: unknown): void {
+      if (replacesHeld(this.app.params ?? undefined, answer)) {
+        const params = readAppParams(answer)
+        this.app.params = params
+        this.app.sections = sectionsFor(this.app.sections, params)
+        this.client.id = params.client.id
+        this.client.dbid = params.client.dbid
+        this.client.name = params.client.name
+        this.client.phone = params.client.phone
+        // A missing or unreadable colour keeps the one in use rather than uncolouring the app.
+        if (params.brandColor) this.params.brandColor = params.brandColor
+        this.org = { name: params.orgName, address: params.orgAddress, filials: params.orgFilials }
+      }
+      const landing = this.app.params?.showLK ? '/lk' : '/booking'
+      navigator?.push(landing).catch(() => undefined)
+    },
+
+    /** Sets up push notifications for the organisation; a device without a push client has nothing to set up. */
+    initPush(pushID: string): void {
+      pushClient()?.setUp(pushID, config.pushSenderId)
+    },
+
+    doInitClient(record: { id: number; name: string; phone: string }): void {
+      this.client.id = record.id
+      this.client.name = record.name
+      this.client.phone = record.phone
+    },
+
+    setClientDBID(value: unknown): void {
+      const n = Number(value)
+      this.client.dbid = Number.isFinite(n) ? n : 0
+    },
+
+    apply_changeAppColor(colour?: string): void {
+      if (this.app.ownBrandColor) this.params.brandColor = this.app.ownBrandColor
+      const chosen = colour ?? (this.params.useBrandColor ? this.params.brandColor : this.params.userColor)
+      paintSlots(chosen)
+    },
+
+    apply_policy_get(text: string): void {
+      this.policyText = text
+    },
+
+    apply_setParam_useBrandColor(value: boolean): void {
+      this.params.useBrandColor = value
+      writeText(storageKey('useBC'), String(value))
+    },
+
+    apply_setParam_userColor(colour: string): void {
+      this.params.userColor = colour
+      writeText(storageKey('userColor'), colour)
+    },
+
+    apply_exitSID(): void {
+      this.SID = 0
+      removeKey(storageKey('SID'))
+      pushClient()?.setSubscription(false)
+    },
+  },
+})
+
+export type AppStore = ReturnType<typeof useAppStore>

@@ -1,0 +1,32 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import { Dialog, Loading, Notify, Quasar } from 'quasar'
+import langRu from 'quasar/lang/ru'
+import '@quasar/extras/material-icons/material-icons.css'
+import '@quasar/extras/material-icons-outlined/material-icons-outlined.css'
+import 'quasar/dist/quasar.css'
+import './core/app.css'
+import App from './App.vue'
+import { createNavigator } from './core/router'
+import { bindNavigator } from './core/stores/app'
+import { deviceReady } from './platform/device'
+
+async function start(): Promise<void> {
+  const app = createApp(App)
+  app.use(Quasar, { plugins: { Dialog, Loading, Notify }, lang: langRu })
+  const pinia = createPinia()
+  app.use(pinia)
+  const router = createNavigator()
+  bindNavigator(router)
+  await deviceReady()
+  // The first navigation (decided by the guard from local storage alone) runs
+  // before the root view restores the stored organisation.
+  app.use(router)
+  await router.isReady().catch(() => undefined)
+  app.mount('#app')
+}
+
+start().catch((error: unknown) => {
+  // A failing start-up step ends the start; the platform's log is the only witness.
+  console.error('start-up failed', error)
+})

@@ -1,0 +1,57 @@
+/**
+ * The device facility: the ready event, the device identifier and the IMEI
+ * reader. A packaged app runs inside a native wrapper that provides them; a
+ * page in a browser has none, unless the build turns on a browser identity.
+ */
+import { config } from '@/config'
+import { readText, storageKey, writeText } from './storage'
+
+interface NativeDevice {
+  uuid?: string
+}
+interface ImeiPlugin {
+  get(success: (imei: string) => void, failure?: (error: unknown) => void): void
+}
+declare global {
+  interface Window {
+    cordova?: unknown
+    device?: NativeDevice
+    plugins?: { imei?: ImeiPlugin }
+  }
+}
+
+function isNative(): boolean {
+  return typeof window !== 'undefined' && window.cordova !== undefined
+}
+
+/** Resolves when the device's facilities can be used. */
+export function deviceReady(): Promise<void> {
+  if (!isNative()) return Promise.resolve()
+  return new Promise((resolve) => document.addEventListener('deviceready', () => resolve(), { once: true }))
+}
+
+function browserIdentity(): string {
+  const key = storageKey('deviceUUID')
+  const held = readText(key)
+  if (held && /^[0-9a-f]{16}$/.test(held)) return held
+  const bytes = new Uint8Array(8)
+  crypto.getRandomValues(bytes)
+  const made = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+  writeText(key, made)
+  return made
+}
+
+/** The device identifier, or nothing where there is no device facility. */
+export function deviceIdentifier(): string | undefined {
+  if (isNative()) return window.device?.uuid || undefined
+  return config.browserDeviceId ? browserIdentity() : undefined
+}
+
+export type ImeiReader = (answer: (imei: string) => void) => void
+
+/** The IMEI reader, where the device has one; it answers asynchronously, or never. */
+export function imeiReader(): ImeiReader | undefined {
+  const plugin = isNative() ? window.plugins?.imei : undefined
+  if (!plugin) return undefined
+  return (answer) => plugin.get((imei) => answer(String(imei)))
+}

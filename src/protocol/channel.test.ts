@@ -1,0 +1,107 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { setHttpTransport } from '@/platform/http'
+import { installFakeHttp, settle } from '@/test/fakeHttp'
+import { callBase, deployment, directCall, encodeValue, pendingOnFailure, RequestFailure, serverCall } from './channel'
+
+describe('percent-encoding', () => {
+  it.each([
+    ['a b', 'a%20b'],
+    ['&#+', '%26%23%2B'],
+    [`"'{}`, '%22%27%7B%7D'],
+    ["!()*", '%21%28%29%2A'],
+    ['-._~az09', '-._~az09'],
+    ['Салон', '%D0%A1%D0%B0%D0%BB%D0%BE%D0%BD'],
+  ])('%s → %s', (text, encoded) => {
+    expect(encodeValue(text)).toBe(encoded)
+  })
+})
+
+describe('deployment', () => {
+  it.each([
+    ['file:///android_asset/www/index.html', 'packaged', 'https://api.kestrova.ru/mod-capp-v3'],
+    ['https://localhost/index.html', 'development', 'https://localhost/mod-capp-v3'],
+    ['https://salon.example.org/app/', 'other', 'https://kestrova.ru/mod-capp-v3'],
+  ] as const)('%s is %s', (address, kind, base) => {
+    expect(deployment(address)).toBe(kind)
+    expect(callBase(address)).toBe(base)
+  })
+})
+
+describe('method-call form', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('sends the keys in the given order, values encoded, records as compact JSON without unset keys', async () => {
+    const http = installFakeHttp()
+    const done = serverCall('app-salons', {
+      cid: 7,
+      params: { search: 'Nails & "Spa" #1+', offset: 0, group: '', missing: undefined },
+    })
+    const request = http.only('app-salons')
+    expect(request.url).toBe(
+      'https://localhost/mod-capp-v3/ajax.php?method=app-salons&cid=7&params=' +
+        '%7B%22search%22%3A%22Nails%20%26%20%5C%22Spa%5C%22%20%231%2B%22%2C%22offset%22%3A0%2C%22group%22%3A%22%22%7D',
+    )
+    expect(request.query[2]).toEqual(['params', '{"search":"Nails & \\"Spa\\" #1+","offset":0,"group":""}'])
+    request.answer({ items: [] })
+    await expect(done).resolves.toEqual({ items: [] })
+  })
+
+  it('fails after 5000 ms without an answer, not before', async () => {
+    vi.useFakeTimers()
+    installFakeHttp()
+    const outcome = serverCall('geo-ip').then(
+      () => 'answered',
+      (error: unknown) => error,
+    )
+    await vi.advanceTimersByTimeAsync(4999)
+    let settled = false
+    void outcome.then(() => (settled = true))
+    await Promise.resolve()
+    expect(settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    const error = await outcome
+    expect(error).toBeInstanceOf(RequestFailure)
+    expect((error as RequestFailure).kind).toBe('timeout')
+  })
+
+  it.each([
+    ['an error status', (r: { answer: (b: unknown, s?: number) => void; fail: () => void }) => r.answer('oops', 500), 'status'],
+    ['a broken connection', (r: { answer: (b: unknown, s?: number) => void; fail: () => void }) => r.fail(), 'network'],
+  ])('fails on %s', async (_name, act, kind) => {
+    const http = installFakeHttp()
+    const done = serverCall('geo-ip')
+    act(http.only('geo-ip'))
+    await expect(done).rejects.toMatchObject({ kind })
+  })
+})
+
+describe('direct form', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('uses the endpoint it is given and has no time limit of its own', async () => {
+    vi.useFakeTimers()
+    const http = installFakeHttp()
+    let settled = false
+    const done = directCall('https://localhost/mod-capp-v3/ajax.php', 'app-policy', { sid: 12 }).finally(
+      () => (settled = true),
+    )
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(settled).toBe(false)
+    const request = http.only('app-policy')
+    expect(request.url).toBe('https://localhost/mod-capp-v3/ajax.php?method=app-policy&sid=12')
+    // A body that is not JSON is handed over as text.
+    request.answer('<p>Политика</p>')
+    await expect(done).resolves.toBe('<p>Политика</p>')
+  })
+})
+
+describe('requests without failure handling', () => {
+  it('keep their waiters waiting when they fail, and pass answers through', async () => {
+    setHttpTransport(() => Promise.reject(new TypeError('offline')))
+    let settled = false
+    void pendingOnFailure(serverCall('app-types')).finally(() => (settled = true))
+    await settle()
+    expect(settled).toBe(false)
+    await expect(pendingOnFailure(Promise.resolve(3))).resolves.toBe(3)
+  })
+})

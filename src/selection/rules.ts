@@ -1,0 +1,19 @@
+/** Validation rules of the selection forms; each gives true or its message. */
+
+type Rule = (value: unknown) => true | string
+
+const trimmed = (value: unknown): string => (typeof value === 'string' ? value.trim() : String(value ?? '').trim())
+
+export const codeRules: Rule[] = [
+  (value) => trimmed(value) !== '' || '* обязательно укажите код',
+  (value) => trimmed(value).length >= 3 || 'код не может быть меньше 3х символов',
+]
+
+export const salonTypeRules: Rule[] = [(value) => !!value || '* обязательно укажите сферу деятельности']
+
+const digits = (value: unknown): string => String(value ?? '').replace(/\D/g, '')
+
+export const salonPhoneRules: Rule[] = [
+  (value) => trimmed(value) !== '' || '* обязательно укажите номер телефона',
+  (value) => digits(value).length === 10 || '* номер телефона должен содержать 10 цифр',
+]
