@@ -1,0 +1,245 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import type { Router } from 'vue-router'
+import { installFakeHttp, settle, type FakeHttp } from '@/test/fakeHttp'
+import { bindNavigator, storedSID, useAppStore } from './app'
+
+const ajaxUrl = 'https://localhost/mod-capp-v3/ajax.php'
+const deviceJson = '%7B%22deviceIMEI%22%3A%2200000000000000000%22%2C%22deviceUUID%22%3A%220000000000000000%22%2C%22clientUUID%22%3A%22%22%2C%22SPA%22%3Afalse%7D'
+
+function paramsAnswer(over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    md5: 'm1',
+    orgName: 'Бьюти <b>Лаб</b>',
+    orgAddress: 'ул. Липовая, 4',
+    orgFilials: [
+      { sid: 12, name: 'Центр', addr: 'ул. Липовая, 4' },
+      { sid: 13, name: 'Север', addr: 'пр. Мира, 1' },
+    ],
+    client: { id: '41', dbid: 9, name: 'Анна', phone: '9161234567' },
+    brandColor: '#336699',
+    pushID: 'push-12',
+    showLK: 1,
+    showBooking: true,
+    showService: true,
+    showGoods: 0,
+    showNews: false,
+    showGallery: true,
+    regInviteText: '',
+    ...over,
+  }
+}
+
+let http: FakeHttp
+let push: ReturnType<typeof vi.fn>
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  http = installFakeHttp()
+  push = vi.fn(() => Promise.resolve())
+  bindNavigator({ push } as unknown as Router)
+})
+
+async function started(sid = 12) {
+  const app = useAppStore()
+  app.preInit(true)
+  const done = app.initialize(sid)
+  return { app, done }
+}
+
+describe('start-up values', () => {
+  it('sets the local addresses, the placeholders and the stored theme settings', () => {
+    localStorage.setItem('capp-useBC', 'false')
+    localStorage.setItem('capp-userColor', '#123456')
+    const app = useAppStore()
+    app.preInit(true)
+    expect(app.ajaxUrl).toBe(ajaxUrl)
+    expect(app.logoUrl).toBe('https://localhost/img/logo/0.jpg')
+    expect(app.client.deviceIMEI).toBe('00000000000000000')
+    expect(app.client.deviceUUID).toBe('0000000000000000')
+    expect(app.params).toEqual({ useBrandColor: false, brandColor: '#C7A16F', userColor: '#123456' })
+  })
+
+  it('uses the service hosts when packaged', () => {
+    const app = useAppStore()
+    app.preInit(false)
+    expect(app.ajaxUrl).toBe('https://api.kestrova.ru/mod-capp-v3/ajax.php')
+    expect(app.logoPath).toBe('https://kestrova.ru/img/logo/')
+  })
+
+  it.each([
+    [null, undefined, null],
+    ['undefined', undefined, null],
+    ['abc', undefined, 'abc'],
+    ['0', undefined, '0'],
+    ['-3', undefined, '-3'],
+    ['2.5', undefined, '2.5'],
+    ['17', 17, '17'],
+  ])('stored %j gives organisation %j', (text, sid, left) => {
+    if (text !== null) localStorage.setItem('capp-SID', text)
+    expect(storedSID()).toBe(sid)
+    expect(localStorage.getItem('capp-SID')).toBe(left)
+  })
+})
+
+describe('initialize', () => {
+  it('stores the number, asks for the parameters and applies them', async () => {
+    const { app, done } = await started(12)
+    expect(localStorage.getItem('capp-SID')).toBe('12')
+    const request = http.only('app-params')
+    expect(request.url).toBe(`${ajaxUrl}?method=app-params&sid=12&params=${deviceJson}&md5=0`)
+    expect(http.requests).toHaveLength(1)
+
+    request.answer(paramsAnswer())
+    await done
+    expect(app.appSections.map((s) => [s.key, s.visible])).toEqual([
+      ['filials', true],
+      ['lk', true],
+      ['news', false],
+      ['gallery', true],
+      ['booking', true],
+      ['service', true],
+      ['goods', false],
+      ['contacts', true],
+      ['settings', true],
+    ])
+    expect(app.appSections[0]).toMatchObject({ title: 'Бьюти <b>Лаб</b>', subtitle: 'ул. Липовая, 4', link: '/org-filials' })
+    expect(app.client).toMatchObject({ id: 41, dbid: 9, name: 'Анна', phone: '9161234567' })
+    expect(app.org.filials).toHaveLength(2)
+    expect(app.param_brandColor).toBe('#336699')
+    expect(document.body.style.getPropertyValue('--q-appTheme_toolbar')).not.toBe('')
+    expect(push).toHaveBeenCalledWith('/lk')
+    // The feature loads follow the parameters.
+    expect(http.only('app-policy').url).toBe(`${ajaxUrl}?method=app-policy&sid=12`)
+    http.only('app-policy').answer('<p>Политика</p>')
+    await settle()
+    expect(app.policyText).toBe('<p>Политика</p>')
+  })
+
+  it('lands on the booking section when there is no personal account, also when booking is hidden', async () => {
+    const { done } = await started()
+    http.only('app-params').answer(paramsAnswer({ showLK: false, showBooking: false, orgFilials: [{ sid: 12 }] }))
+    await done
+    expect(push).toHaveBeenCalledWith('/booking')
+  })
+
+  it('keeps everything when the same record comes again, and still opens the landing section', async () => {
+    const { app, done } = await started()
+    http.only('app-params').answer(paramsAnswer())
+    await done
+    app.doInitClient({ id: 50, name: 'Ольга', phone: '9990001122' })
+    const again = app.initialize(13)
+    http.of('app-params')[1]!.answer(paramsAnswer({ orgName: 'Другой', client: { id: 0, dbid: 0 } }))
+    await again
+    expect(app.org.name).toBe('Бьюти <b>Лаб</b>')
+    expect(app.client).toMatchObject({ id: 50, dbid: 9, name: 'Ольга' })
+    expect(push).toHaveBeenCalledTimes(2)
+  })
+
+  it('changes nothing and never completes when the parameters request fails', async () => {
+    const { app, done } = await started(12)
+    let completed = false
+    void done.then(() => (completed = true))
+    http.only('app-params').answer('down', 502)
+    await settle()
+    expect(completed).toBe(false)
+    expect(push).not.toHaveBeenCalled()
+    expect(app.appSections.every((s) => s.visible)).toBe(true)
+    expect(localStorage.getItem('capp-SID')).toBe('12')
+  })
+
+  it("keeps the held brand colour when the answer's colour is unreadable", async () => {
+    const { app, done } = await started()
+    http.only('app-params').answer(paramsAnswer({ brandColor: 'blue' }))
+    await done
+    expect(app.param_brandColor).toBe('#C7A16F')
+  })
+})
+
+describe('customer and organisation', () => {
+  it('doInitClient leaves the database id as it was', () => {
+    const app = useAppStore()
+    app.setClientDBID('77')
+    app.doInitClient({ id: 5, name: 'Иван', phone: '9001112233' })
+    expect(app.client).toMatchObject({ id: 5, dbid: 77, name: 'Иван', phone: '9001112233' })
+  })
+
+  it('exitSID forgets the organisation number only', async () => {
+    const { app, done } = await started(12)
+    http.only('app-params').answer(paramsAnswer())
+    await done
+    app.exitSID()
+    expect(app.SID).toBe(0)
+    expect(localStorage.getItem('capp-SID')).toBeNull()
+    expect(app.org.name).toBe('Бьюти <b>Лаб</b>')
+    expect(app.client.id).toBe(41)
+    expect(app.appSections.find((s) => s.key === 'news')?.visible).toBe(false)
+  })
+
+  it('derives the identity sets afresh with exactly their keys', () => {
+    const app = useAppStore()
+    app.preInit(true)
+    app.doInitClient({ id: 5, name: 'Иван', phone: '9001112233' })
+    expect(Object.keys(app.deviceParams)).toEqual(['deviceIMEI', 'deviceUUID', 'clientUUID', 'SPA'])
+    expect(app.ajax_params).toEqual({
+      cID: 5,
+      cUUID: 0,
+      cName: 'Иван',
+      cPhone: '79001112233',
+      deviceIMEI: '00000000000000000',
+      deviceUUID: '0000000000000000',
+      clientUUID: '',
+      utm_source: '',
+      utm_medium: '',
+      utm_campaign: '',
+      utm_content: '',
+      utm_term: '',
+    })
+  })
+})
+
+describe('checkSID', () => {
+  it('sends the code exactly as typed', async () => {
+    const app = useAppStore()
+    const done = app.checkSID(' a&b ')
+    expect(http.only('app-sidchk').url).toBe('https://localhost/mod-capp-v3/ajax.php?method=app-sidchk&sid=%20a%26b%20&prm=both')
+    http.only('app-sidchk').answer({ sid: 12, errCode: 0 })
+    await expect(done).resolves.toMatchObject({ sid: 12 })
+  })
+
+  it('fails with the refusal itself, info included', async () => {
+    const done = useAppStore().checkSID('3003')
+    http.only('app-sidchk').answer({ errCode: 5, errDesc: 'Не работает', info: { sid: 30 } })
+    await expect(done).rejects.toEqual({ errCode: 5, errDesc: 'Не работает', info: { sid: 30 } })
+  })
+
+  it('fails with the no-connection record when no answer comes', async () => {
+    const done = useAppStore().checkSID('1001')
+    http.only('app-sidchk').fail()
+    await expect(done).rejects.toEqual({
+      errDesc: 'Нет соединения с интернетом<br/>Проверьте подключение к сети и попробуйте снова',
+    })
+  })
+})
+
+describe('theme settings', () => {
+  it('writes the settings as text and recolours', () => {
+    const app = useAppStore()
+    app.setParam_useBrandColor(false)
+    expect(localStorage.getItem('capp-useBC')).toBe('false')
+    app.setParam_userColor('#3838c7')
+    expect(localStorage.getItem('capp-userColor')).toBe('#3838c7')
+    const toolbar = document.body.style.getPropertyValue('--q-appTheme_toolbar')
+    app.setParam_userColor()
+    expect(app.param_userColor).toBe('#C7A16F')
+    expect(document.body.style.getPropertyValue('--q-appTheme_toolbar')).not.toBe(toolbar)
+  })
+
+  it("recolours at once with the customer's colour before the parameters arrive", async () => {
+    localStorage.setItem('capp-useBC', 'false')
+    localStorage.setItem('capp-userColor', '#000000')
+    document.body.style.removeProperty('--q-appTheme_page')
+    await started()
+    expect(document.body.style.getPropertyValue('--q-appTheme_page')).not.toBe('')
+  })
+})

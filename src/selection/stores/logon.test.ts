@@ -1,0 +1,146 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { useAppStore } from '@/core/stores/app'
+import { installFakeHttp, settle, type FakeHttp } from '@/test/fakeHttp'
+import { useLogonStore } from './logon'
+
+const base = 'https://localhost/mod-capp-v3/ajax.php'
+let http: FakeHttp
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  http = installFakeHttp()
+  useAppStore().preInit(true)
+})
+
+const salon = (sid: number, title = `Салон ${sid}`) => ({ sid, title, subtitle: '', address: '', online: 2 })
+
+describe('directory paging', () => {
+  it('asks for a first page with an empty group, then continues with the group and offset it was given', async () => {
+    const logon = useLogonStore()
+    const first = logon.salons_refresh({ cid: 1, search: 'A&B&C', offset: 0 })
+    expect(logon.salons_loading).toBe(true)
+    expect(http.only('app-salons').url).toBe(
+      `${base}?method=app-salons&cid=1&params=` + encodeURIComponent('{"search":"A_B_C","offset":0,"group":""}'),
+    )
+    http.only('app-salons').answer({ items: [{ title: 'Барбершопы' }, salon(5)], offset: 2, group: 'g2' })
+    await first
+    expect(logon.salons_loading).toBe(false)
+    expect(logon.salons_search).toBe('A&B&C')
+    expect(logon.salons.map((e) => e.sid)).toEqual([0, 5])
+
+    const next = logon.salons_refresh({ cid: 1, search: 'A&B&C' })
+    // The next page keeps the list and the loading flag as they are.
+    expect(logon.salons).toHaveLength(2)
+    expect(logon.salons_loading).toBe(false)
+    expect(http.of('app-salons')[1]!.query[2]).toEqual(['params', '{"search":"A_B_C","offset":2,"group":"g2"}'])
+    http.of('app-salons')[1]!.answer({ items: [salon(6)], offset: 3, group: 'g2' })
+    await next
+    expect(logon.salons.map((e) => e.sid)).toEqual([0, 5, 6])
+    expect(logon.salons_hasMore).toBe(true)
+  })
+
+  it('ends the paging on an empty page and still takes its offset, search and group', async () => {
+    const logon = useLogonStore()
+    logon.salons_offset = 8
+    const done = logon.salons_refresh({ cid: 1, search: 'x' })
+    http.only('app-salons').answer({ items: [], offset: 9, group: 'g3' })
+    await done
+    expect(logon).toMatchObject({ salons_hasMore: false, salons_offset: 9, salons_search: 'x', salons_lastGroup: 'g3' })
+  })
+
+  it('starts a first page anew with an empty group, after pages of another search', async () => {
+    const logon = useLogonStore()
+    Object.assign(logon, { salons: [salon(1)], salons_offset: 10, salons_lastGroup: 'old' })
+    void logon.salons_refresh({ cid: 2, search: '', offset: 0 })
+    expect(logon.salons).toEqual([])
+    expect(http.only('app-salons').query[2]).toEqual(['params', '{"search":"","offset":0,"group":""}'])
+  })
+})
+
+describe('city', () => {
+  it('takes a detected city whole', async () => {
+    const logon = useLogonStore()
+    const done = logon.city_detectByIP()
+    expect(logon.city_loading).toBe(true)
+    expect(http.only('geo-ip').url).toBe(`${base}?method=geo-ip`)
+    http.only('geo-ip').answer({ id: 3, name_ru: 'Тверь', name_en: 'Tver', postal: '170000', lat: 56.8, lon: 35.9, count: 4 })
+    await expect(done).resolves.toMatchObject({ id: 3 })
+    expect(logon.city).toEqual({ id: 3, name_ru: 'Тверь', name_en: 'Tver', postal: '170000', lat: 56.8, lon: 35.9, count: 4 })
+    expect(logon.city_loading).toBe(false)
+  })
+
+  it.each([
+    ['no city in the answer', (r: { answer: (b: unknown) => void; fail: () => void }) => r.answer({ id: 0 })],
+    ['no answer', (r: { answer: (b: unknown) => void; fail: () => void }) => r.fail()],
+  ])('fails with %s and stops loading', async (_case, act) => {
+    const logon = useLogonStore()
+    const done = logon.city_detectByIP()
+    act(http.only('geo-ip'))
+    await expect(done).rejects.toBeDefined()
+    expect(logon.city_loading).toBe(false)
+    expect(logon.city.id).toBe(0)
+  })
+
+  it('keeps the other fields when the customer picks a city, and lists cities by needle', async () => {
+    const logon = useLogonStore()
+    logon.city_setFullData({ id: 3, name_ru: 'Тверь', name_en: 'Tver', postal: '170000', lat: 1, lon: 2, count: 4 })
+    logon.city_setPartData({ id: 9, name: 'Псков' })
+    expect(logon.city).toMatchObject({ id: 9, name_ru: 'Псков', name_en: 'Tver', postal: '170000' })
+
+    const list = logon.city_getList('пс')
+    expect(http.only('city-list').query).toEqual([['method', 'city-list'], ['params', '{"needle":"пс"}']])
+    http.only('city-list').answer([{ id: 9, name: 'Псков' }, { div: true, name: '—' }, 'Прочие'])
+    await expect(list).resolves.toEqual([
+      { id: 9, name: 'Псков', div: false },
+      { id: 0, name: '—', div: true },
+      { id: 0, name: 'Прочие', div: true },
+    ])
+  })
+})
+
+describe('votes and requests', () => {
+  it('puts the new counts into the list and the selection', async () => {
+    const logon = useLogonStore()
+    logon.salons.push({ ...salon(30), voteYes: 3, voteNo: 0, logo: '', voteLast: '' } as never)
+    logon.salons_setSelected({ salon: { ...logon.salons[0]! }, message: 'Скоро' })
+    const done = logon.salons_doVote({ sid: 30, yes: 1, no: 0 })
+    expect(http.only('app-vote').query).toEqual([
+      ['method', 'app-vote'],
+      ['sid', '30'],
+      ['params', '{"deviceUUID":"0000000000000000","yes":1,"no":0}'],
+    ])
+    http.only('app-vote').answer({ sid: '30', yes: 10, no: 1, success: 'Спасибо' })
+    await done
+    expect(logon.salons[0]).toMatchObject({ voteYes: 10, voteNo: 1 })
+    expect(logon.salons_selected.salon).toMatchObject({ voteYes: 10, voteNo: 1 })
+  })
+
+  it('fails with a refused vote and keeps the counts', async () => {
+    const logon = useLogonStore()
+    logon.salons_setSelected({ salon: { ...salon(30), voteYes: 3 } as never })
+    const done = logon.salons_doVote({ sid: 30, yes: 1, no: 0 })
+    http.only('app-vote').answer({ errCode: 3, errDesc: 'Уже голосовали' })
+    await expect(done).rejects.toMatchObject({ errDesc: 'Уже голосовали' })
+    expect(logon.salons_selected.salon?.voteYes).toBe(3)
+  })
+
+  it('sends an add request with the device and hands a duplicate back with its city', async () => {
+    const logon = useLogonStore()
+    const done = logon.salons_doAddRequest({ phone: '4951234567', typeID: 2, typeName: 'Барбершоп' })
+    expect(http.only('add-request').query[1]).toEqual([
+      'params',
+      '{"phone":"4951234567","typeID":2,"typeName":"Барбершоп","deviceUUID":"0000000000000000"}',
+    ])
+    http.only('add-request').answer({ errCode: 401, errDesc: 'Уже есть', errCityID: 1, errCityDesc: 'Москва', errSalonName: 'Бьюти' })
+    await expect(done).rejects.toMatchObject({ errCode: 401, errCityID: 1, errSalonName: 'Бьюти' })
+  })
+
+  it('loads the business kinds', async () => {
+    const logon = useLogonStore()
+    void logon.salons_getTypes()
+    http.only('app-types').answer([{ id: 1, name: 'Салон красоты' }])
+    await settle()
+    expect(logon.salons_types).toEqual([{ id: 1, name: 'Салон красоты' }])
+  })
+})
