@@ -1,0 +1,95 @@
+import { expect, test } from '@playwright/test'
+import { demo, openOrganisation, slotColour } from './support'
+
+test('the drawer is hidden on a phone until the menu opens it', async ({ page }) => {
+  await openOrganisation(page, demo.full.code)
+  const drawer = page.locator('.q-drawer')
+  await expect(drawer).not.toBeInViewport()
+  await page.getByRole('button', { name: 'Меню' }).click()
+  await expect(drawer).toBeInViewport()
+  await expect(drawer.getByText(demo.full.name)).toBeVisible()
+  await expect(drawer.getByText('сделано в')).toBeVisible()
+})
+
+test.describe('on a wide screen', () => {
+  test.use({ viewport: { width: 800, height: 900 }, isMobile: false })
+  test('the drawer stands beside the content from the start', async ({ page }) => {
+    await openOrganisation(page, demo.full.code)
+    const drawer = page.locator('.q-drawer')
+    await expect(drawer).toBeInViewport()
+    const box = await drawer.boundingBox()
+    const content = await page.locator('.q-page-container').boundingBox()
+    expect(box?.width).toBe(200)
+    expect(content?.x).toBeGreaterThanOrEqual(200)
+  })
+})
+
+test('footer tabs replace the history entry instead of adding one', async ({ page }) => {
+  await openOrganisation(page, demo.full.code)
+  const entries = await page.evaluate(() => history.length)
+  await page.getByRole('tab', { name: 'Новости' }).click()
+  await expect(page).toHaveURL(/#\/news$/)
+  await expect(page.getByTestId('section-title')).toHaveText('Новости')
+  await page.getByRole('tab', { name: 'Контакты' }).click()
+  await expect(page).toHaveURL(/#\/contact$/)
+  expect(await page.evaluate(() => history.length)).toBe(entries)
+  // Going back would reopen the root: the app stays where it is (a browser cannot close it).
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/contact$/)
+})
+
+test('leaving the organisation asks first and then opens the code entry', async ({ page }) => {
+  await openOrganisation(page, demo.full.code)
+  const leave = page.getByRole('button', { name: 'Выбрать другой салон' })
+  await leave.click()
+  const dialog = page.getByRole('dialog')
+  await expect(dialog).toContainText('Вы действительно хотите выбрать другой салон?')
+  await dialog.getByRole('button', { name: 'Нет' }).click()
+  await expect(page).toHaveURL(/#\/lk$/)
+  expect(await page.evaluate(() => localStorage.getItem('capp-SID'))).toBe(String(demo.full.sid))
+
+  await leave.click()
+  await page.getByRole('dialog').getByRole('button', { name: 'Да' }).click()
+  await expect(page).toHaveURL(/#\/logon$/)
+  expect(await page.evaluate(() => localStorage.getItem('capp-SID'))).toBeNull()
+  await expect(page.getByLabel('Код салона')).toHaveValue('')
+})
+
+test('a stored organisation opens again at the next start', async ({ page }) => {
+  await openOrganisation(page, demo.noAccount.code, '/booking')
+  await page.goto('/')
+  await expect(page).toHaveURL(/#\/booking$/)
+  await expect(page.getByTestId('section-title')).toHaveText('Записаться')
+})
+
+test('settings: without the brand colour the palette recolours every slot', async ({ page }) => {
+  await openOrganisation(page, demo.full.code)
+  await page.getByRole('tab', { name: 'Настройки' }).click()
+  await expect(page.getByTestId('section-title')).toHaveText('Настройки')
+  const brandToolbar = await slotColour(page, 'appTheme_toolbar')
+  await expect(page.locator('.q-color-picker')).toHaveCount(0)
+
+  await page.getByTestId('brand-row').click()
+  await expect(page.getByText('Выбранный цвет')).toBeVisible()
+  const cells = page.locator('.q-color-picker__cube')
+  await expect(cells).toHaveCount(60)
+  // The third colour of the fourth row.
+  await cells.nth(32).click()
+  await expect(page.getByTestId('user-swatch')).toHaveCSS('background-color', 'rgb(199, 199, 56)')
+  expect(await slotColour(page, 'appTheme_toolbar')).not.toBe(brandToolbar)
+  expect(await page.evaluate(() => localStorage.getItem('capp-userColor'))).toBe('#c7c738')
+  expect(await page.evaluate(() => localStorage.getItem('capp-useBC'))).toBe('false')
+
+  await page.getByTestId('brand-row').click()
+  await expect(page.locator('.q-color-picker')).toHaveCount(0)
+  expect(await slotColour(page, 'appTheme_toolbar')).toBe(brandToolbar)
+})
+
+test('an unknown path shows the not-found screen, and "Go back" returns', async ({ page }) => {
+  await openOrganisation(page, demo.full.code)
+  await page.evaluate(() => (location.hash = '#/no-such-screen'))
+  await expect(page.getByText('Sorry, nothing here...')).toBeVisible()
+  await expect(page.locator('strong', { hasText: '(404)' })).toBeVisible()
+  await page.getByRole('button', { name: 'Go back' }).click()
+  await expect(page).toHaveURL(/#\/lk$/)
+})
