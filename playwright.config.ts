@@ -35,6 +35,7 @@ export default defineConfig({
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
     launchOptions: { executablePath: chromiumPath() },
     trace: 'off',
+    testIdAttribute: 'data-test',
   },
   webServer: {
     // A fresh service with fresh demo data for every run.

@@ -11,17 +11,25 @@ async function search(page: Page, text: string): Promise<void> {
 }
 
 test('the directory of the detected city pages in as the customer scrolls', async ({ page }) => {
+  const pages: { offset: number; group: string }[] = []
+  page.on('request', (r) => {
+    const url = new URL(r.url())
+    if (url.searchParams.get('method') === 'app-salons') pages.push(JSON.parse(url.searchParams.get('params') ?? '{}'))
+  })
   await openDirectory(page)
-  await expect(page.getByTestId('city-picker').locator('input')).toHaveValue('Москва')
+  await expect(page.getByRole('combobox', { name: 'ваш город' })).toHaveValue('Москва')
   const salons = page.getByTestId('salon')
   await expect(salons.first()).toBeVisible()
-  await expect(page.getByTestId('salon-group').first()).toBeVisible()
-  const firstPage = await salons.count()
-  // Scrolling to the end brings the next pages until the directory is read whole.
-  for (let i = 0; i < 5; i++) await page.mouse.wheel(0, 5000)
-  await expect.poll(() => salons.count()).toBeGreaterThan(firstPage)
+  // Scrolling to the end brings the next pages until the city's fifteen organisations are read.
+  for (let i = 0; i < 4; i++) await page.mouse.wheel(0, 5000)
+  await expect(salons).toHaveCount(15)
+  expect(pages[0]).toEqual({ search: '', offset: 0, group: '' })
+  expect(pages.length).toBeGreaterThan(1)
+  expect(pages[1]!.offset).toBeGreaterThan(0)
+  expect(pages[1]!.group).not.toBe('')
   // A group that continues on the next page gets no second heading.
   const headings = await page.getByTestId('salon-group').allInnerTexts()
+  expect(headings.length).toBeGreaterThan(1)
   expect(new Set(headings).size).toBe(headings.length)
 })
 
@@ -50,7 +58,7 @@ test('searching narrows the directory, and a search that finds nothing offers th
   await expect(page.getByText('Ваш запрос принят')).toBeVisible()
 
   // Clearing the search hides the form and lists the city again.
-  await page.getByRole('button', { name: 'Очистить' }).click()
+  await page.getByRole('button', { name: 'Очистить поиск' }).click()
   await expect(form).toHaveCount(0)
   await expect(page.getByTestId('salon').first()).toBeVisible()
 })
@@ -65,21 +73,24 @@ test('an add request for an organisation that exists shows it in its city', asyn
   await form.getByLabel('номер телефона').fill('8121112233')
   await form.getByRole('button', { name: 'Отправить запрос на добавление' }).click()
   await expect(page.locator('.q-notification.bg-blue')).toBeVisible()
-  await expect(page.getByTestId('city-picker').locator('input')).toHaveValue('Санкт-Петербург')
+  await expect(page.getByRole('combobox', { name: 'ваш город' })).toHaveValue('Санкт-Петербург')
   await expect(page.getByTestId('salon')).toHaveCount(1)
 })
 
 test('tapping an organisation opens it; one whose app is not open leads to the vote', async ({ page }) => {
   await openDirectory(page)
   await search(page, 'венера')
-  await page.getByTestId('salon').first().click()
+  await expect(page.getByTestId('salon')).toHaveCount(1)
+  await page.getByTestId('salon').click()
   await expect(page).toHaveURL(/#\/logon\/salon-vote$/)
   await expect(page.getByTestId('vote-title')).toHaveText('Венера')
   await page.getByRole('button', { name: 'Назад' }).click()
   await expect(page).toHaveURL(/#\/logon\/salons$/)
 
   await search(page, 'шарм')
-  await page.getByTestId('salon').first().click()
+  await expect(page.getByTestId('salon')).toHaveCount(1)
+  await expect(page.getByTestId('salon')).toContainText('Шарм')
+  await page.getByTestId('salon').click()
   await expect(page).toHaveURL(/#\/booking$/)
 
   await page.getByRole('button', { name: 'Выбрать другой салон' }).click()

@@ -17,10 +17,10 @@ test.describe('on a wide screen', () => {
     await openOrganisation(page, demo.full.code)
     const drawer = page.locator('.q-drawer')
     await expect(drawer).toBeInViewport()
-    const box = await drawer.boundingBox()
-    const content = await page.locator('.q-page-container').boundingBox()
-    expect(box?.width).toBe(200)
-    expect(content?.x).toBeGreaterThanOrEqual(200)
+    expect((await drawer.boundingBox())?.width).toBe(200)
+    // The content starts beside the drawer instead of under it.
+    await expect(page.locator('.q-page-container')).toHaveCSS('padding-left', '200px')
+    await expect(page.getByRole('button', { name: 'Меню' })).toBeVisible()
   })
 })
 

@@ -1,0 +1,107 @@
+/**
+ * Draws the demo organisations' logos (server/assets/logo/<file>) and the
+ * background of the code entry screen (src/assets/bg-select-SID.jpg) in
+ * Chromium, so that the pictures are the project's own.
+ *
+ *   node --import tsx scripts/make-demo-images.ts
+ *
+ * CHROMIUM may name the browser (default /usr/bin/chromium). The output is
+ * committed; run this again only when the demo organisations change.
+ */
+import { mkdirSync, statSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Page } from '@playwright/test'
+import { demoOrganisations, type LogoArt } from '../server/db/demo.ts'
+import { escapeHtml } from '../server/text.ts'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const logoDir = join(root, 'server', 'assets', 'logo')
+const backgroundFile = join(root, 'src', 'assets', 'bg-select-SID.jpg')
+const logoSize = 256
+
+const motifs: Record<LogoArt['motif'], string> = {
+  scissors: `<g fill="none" stroke="#fff" stroke-width="9" stroke-linecap="round">
+      <circle cx="86" cy="186" r="26"/><circle cx="170" cy="186" r="26"/>
+      <path d="M104 166 L190 50 M152 166 L66 50"/></g>`,
+  comb: `<g fill="#fff"><rect x="40" y="70" width="176" height="34" rx="10"/>
+      ${Array.from({ length: 11 }, (_, i) => `<rect x="${48 + i * 15.5}" y="100" width="8" height="86" rx="4"/>`).join('')}</g>`,
+  drop: `<path fill="#fff" d="M128 36 C128 36 64 118 64 160 a64 64 0 0 0 128 0 C192 118 128 36 128 36 Z"/>`,
+  leaf: `<path fill="#fff" d="M52 204 C52 110 112 52 212 44 C206 150 150 206 52 204 Z"/>
+      <path d="M60 196 L176 86" stroke="rgba(0,0,0,.25)" stroke-width="6" stroke-linecap="round"/>`,
+  eye: `<path fill="none" stroke="#fff" stroke-width="10" d="M28 128 Q128 36 228 128 Q128 220 28 128 Z"/>
+      <circle cx="128" cy="128" r="34" fill="#fff"/>`,
+  star: `<path fill="#fff" d="M128 30 L152 100 L226 100 L166 144 L188 214 L128 172 L68 214 L90 144 L30 100 L104 100 Z"/>`,
+  lotus: `<g fill="#fff"><ellipse cx="128" cy="124" rx="30" ry="74"/>
+      <ellipse cx="128" cy="124" rx="30" ry="74" transform="rotate(-38 128 190)"/>
+      <ellipse cx="128" cy="124" rx="30" ry="74" transform="rotate(38 128 190)"/></g>`,
+}
+
+function logoPage(colour: string, art: LogoArt): string {
+  const fontSize = [...art.initials].length > 2 ? 70 : 92
+  return `<!doctype html><html><body style="margin:0">
+  <svg xmlns="http://www.w3.org/2000/svg" width="${logoSize}" height="${logoSize}" viewBox="0 0 256 256">
+    <defs><radialGradient id="g" cx="30%" cy="25%" r="90%">
+      <stop offset="0" stop-color="#fff" stop-opacity=".35"/><stop offset="1" stop-color="#000" stop-opacity=".25"/>
+    </radialGradient></defs>
+    <rect width="256" height="256" fill="${colour}"/>
+    <rect width="256" height="256" fill="url(#g)"/>
+    <g opacity=".28">${motifs[art.motif]}</g>
+    <text x="128" y="128" dy=".35em" text-anchor="middle" fill="#fff"
+      font-family="DejaVu Serif, serif" font-weight="bold" font-size="${fontSize}">${escapeHtml(art.initials)}</text>
+  </svg></body></html>`
+}
+
+/** Soft rose-gold light over a dark plum ground, with a few blurred rounds and a fine sparkle. */
+function backgroundPage(): string {
+  const sparkles = Array.from({ length: 60 }, (_, i) => {
+    const x = (i * 137.5) % 720
+    const y = (i * 211.3) % 1280
+    const r = 1 + (i % 3)
+    return `<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="${r}" fill="#fff" opacity="${(0.15 + (i % 5) * 0.06).toFixed(2)}"/>`
+  }).join('')
+  return `<!doctype html><html><body style="margin:0">
+  <svg xmlns="http://www.w3.org/2000/svg" width="720" height="1280" viewBox="0 0 720 1280">
+    <defs>
+      <linearGradient id="bg" x1="0" y1="0" x2=".6" y2="1">
+        <stop offset="0" stop-color="#3b1f33"/><stop offset=".55" stop-color="#7a4a5c"/><stop offset="1" stop-color="#c7a16f"/>
+      </linearGradient>
+      <filter id="blur"><feGaussianBlur stdDeviation="60"/></filter>
+    </defs>
+    <rect width="720" height="1280" fill="url(#bg)"/>
+    <g filter="url(#blur)">
+      <circle cx="140" cy="260" r="220" fill="#e8b4b8" opacity=".45"/>
+      <circle cx="620" cy="520" r="260" fill="#c7a16f" opacity=".40"/>
+      <circle cx="260" cy="1020" r="300" fill="#f3d9c6" opacity=".35"/>
+      <circle cx="640" cy="1180" r="200" fill="#8e5a6e" opacity=".5"/>
+    </g>
+    <g fill="none" stroke="#fff" stroke-opacity=".12" stroke-width="2">
+      <circle cx="720" cy="0" r="340"/><circle cx="720" cy="0" r="420"/><circle cx="0" cy="1280" r="380"/>
+    </g>
+    ${sparkles}
+  </svg></body></html>`
+}
+
+async function shoot(page: Page, html: string, width: number, height: number, file: string, quality: number): Promise<void> {
+  await page.setViewportSize({ width, height })
+  await page.setContent(html)
+  mkdirSync(dirname(file), { recursive: true })
+  await page.screenshot({ path: file, type: 'jpeg', quality, clip: { x: 0, y: 0, width, height } })
+  console.log(`${file.slice(root.length + 1)}  ${(statSync(file).size / 1024).toFixed(1)} KB`)
+}
+
+async function main(): Promise<void> {
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium' })
+  try {
+    const page = await browser.newPage()
+    for (const org of demoOrganisations) {
+      if (org.art === undefined || org.logoFile === undefined) continue
+      await shoot(page, logoPage(org.app.brandColor, org.art), logoSize, logoSize, join(logoDir, org.logoFile), 82)
+    }
+    await shoot(page, backgroundPage(), 720, 1280, backgroundFile, 72)
+  } finally {
+    await browser.close()
+  }
+}
+
+await main()

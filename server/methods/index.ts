@@ -1,0 +1,11 @@
+/** Every method of the service, area by area. */
+import { registerAppMethods } from './app.ts'
+import { registerDirectoryMethods } from './directory.ts'
+import { MethodRegistry } from './registry.ts'
+
+export function createMethodRegistry(): MethodRegistry {
+  const registry = new MethodRegistry()
+  registerAppMethods(registry)
+  registerDirectoryMethods(registry)
+  return registry
+}

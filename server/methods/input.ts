@@ -1,0 +1,147 @@
+/**
+ * Reading a request's arguments. Query values arrive percent-encoded as UTF-8
+ * (RFC 3986: "+" is a plus, not a blank), structured arguments as one JSON
+ * text in `params`. Whatever does not fit refuses the request with a readable
+ * text; nothing here trusts the caller.
+ */
+import { ErrCode, Refusal } from './registry.ts'
+
+const badInput = (text: string): Refusal => new Refusal(ErrCode.badInput, text)
+
+/** Splits a raw query text into its keys; the first occurrence of a key wins. */
+export function parseQuery(raw: string): Map<string, string> {
+  const values = new Map<string, string>()
+  if (raw === '') return values
+  for (const part of raw.split('&')) {
+    if (part === '') continue
+    const eq = part.indexOf('=')
+    const rawKey = eq < 0 ? part : part.slice(0, eq)
+    const rawValue = eq < 0 ? '' : part.slice(eq + 1)
+    let key: string
+    let value: string
+    try {
+      key = decodeURIComponent(rawKey)
+      value = decodeURIComponent(rawValue)
+    } catch {
+      throw badInput('Неверная кодировка запроса')
+    }
+    if (!values.has(key)) values.set(key, value)
+  }
+  return values
+}
+
+/** A whole number from a JSON number or a text of digits. */
+export function toInteger(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined
+  if (typeof value === 'string' && /^-?\d{1,15}$/.test(value.trim())) return Number(value.trim())
+  return undefined
+}
+
+/** Device identifiers that stand for "no device": empty, or the all-zero placeholder. */
+export function isPlaceholderDevice(id: string): boolean {
+  return /^0*$/.test(id.trim())
+}
+
+interface TextRule {
+  /** Longer texts are refused (or cut, with `cut`). */
+  max?: number
+  cut?: boolean
+}
+
+/** The fields of a `params` record, read by type. */
+export class Fields {
+  constructor(private readonly record: Record<string, unknown>) {}
+
+  has(key: string): boolean {
+    return this.record[key] !== undefined && this.record[key] !== null
+  }
+
+  /** A text; numbers are taken as their decimal text. Missing gives `fallback`, or refuses without one. */
+  text(key: string, rule: TextRule & { fallback?: string } = {}): string {
+    const value = this.record[key]
+    if (value === undefined || value === null) {
+      if (rule.fallback !== undefined) return rule.fallback
+      throw badInput(`Не указан параметр «${key}»`)
+    }
+    let text: string
+    if (typeof value === 'string') text = value
+    else if (typeof value === 'number' && Number.isFinite(value)) text = String(value)
+    else throw badInput(`Неверное значение параметра «${key}»`)
+    const max = rule.max ?? 500
+    if ([...text].length > max) {
+      if (!rule.cut) throw badInput(`Слишком длинное значение параметра «${key}»`)
+      text = [...text].slice(0, max).join('')
+    }
+    return text
+  }
+
+  integer(key: string, rule: { min?: number; max?: number; fallback?: number } = {}): number {
+    const value = this.record[key]
+    if ((value === undefined || value === null || value === '') && rule.fallback !== undefined) return rule.fallback
+    if (value === undefined || value === null) throw badInput(`Не указан параметр «${key}»`)
+    const n = toInteger(value)
+    if (n === undefined || n < (rule.min ?? Number.MIN_SAFE_INTEGER) || n > (rule.max ?? Number.MAX_SAFE_INTEGER)) {
+      throw badInput(`Неверное значение параметра «${key}»`)
+    }
+    return n
+  }
+
+  /** 0 or 1, also given as a boolean or a text of the digit. */
+  bit(key: string): 0 | 1 {
+    const value = this.record[key]
+    if (value === true || value === 1 || value === '1') return 1
+    if (value === false || value === 0 || value === '0') return 0
+    if (value === undefined || value === null) throw badInput(`Не указан параметр «${key}»`)
+    throw badInput(`Неверное значение параметра «${key}»`)
+  }
+}
+
+/** One request's query keys. */
+export class Query {
+  constructor(private readonly values: Map<string, string>) {}
+
+  static parse(raw: string): Query {
+    return new Query(parseQuery(raw))
+  }
+
+  get(key: string): string | undefined {
+    return this.values.get(key)
+  }
+
+  /** The organisation number in `sid`: a positive whole number. */
+  sid(key = 'sid'): number {
+    const value = this.values.get(key)
+    if (value === undefined || value.trim() === '') throw badInput('Не указан номер организации')
+    const n = toInteger(value)
+    if (n === undefined || n <= 0 || n > 2_147_483_647) throw badInput('Неверный номер организации')
+    return n
+  }
+
+  /** A non-negative whole number key such as `cid`; missing or empty gives the fallback. */
+  integer(key: string, fallback: number): number {
+    const value = this.values.get(key)
+    if (value === undefined || value.trim() === '') return fallback
+    const n = toInteger(value)
+    if (n === undefined || n < 0 || n > 2_147_483_647) throw badInput(`Неверное значение параметра «${key}»`)
+    return n
+  }
+
+  /** The JSON record in `params`; missing gives an empty record when allowed. */
+  params(options: { optional?: boolean } = {}): Fields {
+    const raw = this.values.get('params')
+    if (raw === undefined || raw.trim() === '') {
+      if (options.optional) return new Fields({})
+      throw badInput('Не указаны параметры запроса')
+    }
+    let parsed: unknown
+    try {
+      parsed = JSON.parse(raw)
+    } catch {
+      throw badInput('Неверный формат параметров запроса')
+    }
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+      throw badInput('Неверный формат параметров запроса')
+    }
+    return new Fields(parsed as Record<string, unknown>)
+  }
+}

@@ -1,0 +1,84 @@
+/**
+ * The service's methods by name. Each area of the service (the app itself,
+ * the directory, and later booking, account and content) registers its
+ * handlers here; the ajax route looks them up and turns what they return or
+ * throw into the answer.
+ */
+import type { Db } from '../db/database.ts'
+import type { Query } from './input.ts'
+
+export type Json = string | number | boolean | null | Json[] | { [key: string]: Json }
+export type JsonObject = { [key: string]: Json }
+
+/** An answer whose body is a text of its own (the policy), not a JSON text. */
+export class TextAnswer {
+  constructor(
+    readonly body: string,
+    readonly contentType = 'text/html; charset=utf-8',
+  ) {}
+}
+
+export type Answer = Json | TextAnswer
+
+/** Codes of refusals. 401 and 921 are read by the app; the rest only carry their text. */
+export const ErrCode = {
+  unknownMethod: 100,
+  badInput: 400,
+  orgExists: 401,
+  appClosed: 403,
+  notFound: 404,
+  internal: 500,
+} as const
+
+/**
+ * A refusal: answered with HTTP 200 and `errCode`/`errDesc`, plus any extra
+ * fields the app reads with this refusal.
+ */
+export class Refusal extends Error {
+  constructor(
+    readonly errCode: number,
+    readonly errDesc: string,
+    readonly extra: JsonObject = {},
+  ) {
+    super(errDesc)
+    this.name = 'Refusal'
+  }
+
+  answer(): JsonObject {
+    return { errCode: this.errCode, errDesc: this.errDesc, ...this.extra }
+  }
+}
+
+export interface Settings {
+  /** The city that `geo-ip` reports for every caller; 0 makes detection fail. */
+  geoipCityId: number
+  /** Organisations per page of the directory. */
+  pageSize: number
+}
+
+export interface MethodContext {
+  db: Db
+  settings: Settings
+  now(): Date
+}
+
+export type MethodHandler = (query: Query, ctx: MethodContext) => Answer
+
+export class MethodRegistry {
+  private readonly handlers = new Map<string, MethodHandler>()
+
+  register(name: string, handler: MethodHandler): this {
+    if (!/^[a-z0-9-]+$/.test(name)) throw new Error(`bad method name: ${name}`)
+    if (this.handlers.has(name)) throw new Error(`method registered twice: ${name}`)
+    this.handlers.set(name, handler)
+    return this
+  }
+
+  get(name: string): MethodHandler | undefined {
+    return this.handlers.get(name)
+  }
+
+  names(): string[] {
+    return [...this.handlers.keys()]
+  }
+}
