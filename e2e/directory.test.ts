@@ -99,3 +99,18 @@ test('tapping an organisation opens it; one whose app is not open leads to the v
   // The directory remembers the last search.
   await expect(page.getByLabel('найти…')).toHaveValue('шарм')
 })
+
+test('when the city cannot be detected the customer picks it from the list', async ({ page }) => {
+  // The service knows no city for this caller.
+  await page.route(/method=geo-ip/, (route) => route.fulfill({ json: { id: 0 } }))
+  await openDirectory(page)
+  const dialog = page.getByRole('dialog')
+  await expect(dialog).toContainText('Определить Ваш город не удалось.')
+  await expect(dialog).toContainText('Выберите Ваш город из списка.')
+  // "ОК" in Cyrillic letters.
+  await dialog.getByRole('button', { name: 'ОК' }).click()
+  await page.getByRole('option', { name: 'Санкт-Петербург' }).click()
+  await expect(page.getByRole('dialog')).toHaveCount(0)
+  await expect(page.getByRole('combobox', { name: 'ваш город' })).toHaveValue('Санкт-Петербург')
+  await expect(page.getByTestId('salon')).toHaveCount(3)
+})

@@ -26,6 +26,7 @@ import {
 } from '@/protocol/identity'
 import { readAppParams, replacesHeld, type AppParams, type Filial } from '@/protocol/appParams'
 import { appSidChk } from '@/selection/api'
+import { useServicesStore } from '@/booking/stores/services'
 import * as api from '../api'
 import { defaultSections, sectionsFor, type Section } from '../sections'
 import { defaultColor, paintSlots } from '../theme'
@@ -139,6 +140,8 @@ export const useAppStore = defineStore('app', {
       this.setAppParams(answer)
       this.changeAppColor()
       // Feature modules load on their own, in this order, without being waited for.
+      // The whole service catalogue, so that the lists are ready before the customer opens them.
+      void useServicesStore().updateList()
       void this.policy_get()
       this.initPush(asText(asRecord(answer).pushID))
     },

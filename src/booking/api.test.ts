@@ -1,0 +1,59 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { installFakeHttp, type FakeHttp } from '@/test/fakeHttp'
+import { bookingFt, itemService, listService } from './api'
+
+const ajaxUrl = 'https://localhost/mod-capp-v3/ajax.php'
+let http: FakeHttp
+
+beforeEach(() => {
+  http = installFakeHttp()
+})
+
+describe('reading answers', () => {
+  it.each([['not json'], [[1, 2]], [null]])('reads a service answer %j as an empty service', async (body) => {
+    const service = itemService(ajaxUrl, 12, 'a&7')
+    expect(http.only('item-service').url).toBe(`${ajaxUrl}?method=item-service&sid=12&id=a%267`)
+    http.only('item-service').answer(body)
+    await expect(service).resolves.toEqual({ id: 0, name: '', time: '' })
+  })
+
+  it('reads a catalogue whose fields are missing or mistyped as empty values', async () => {
+    const list = listService(ajaxUrl, 12, 0, '0')
+    http.only('list-service').answer({ items: [{ id: 1, items: [{ id: 5, name: 7, cost: null }] }], null: null })
+    await expect(list).resolves.toEqual({
+      items: [{ id: 1, label: '', items: [{ id: 5, name: '7', cost: '', time: '', sDesc: '', visible: false }], filteredCount: 0, visible: false }],
+      md5: '',
+      nullMessage: '',
+    })
+  })
+
+  it('reads free time defensively: bounds that are no dates are absent, lists missing inside cParams are empty', async () => {
+    const answer = bookingFt(ajaxUrl, 12, 0, { d: '2024-03-05', wid: 0, sid: '12' })
+    http.only('booking-ft').answer({
+      cMinD: 'скоро',
+      cMaxD: '2024-04-31',
+      cParams: { eD: '2024/03/08' },
+      items: [{ uid: 1, days: [{ d: '2024-03-07', dn: '7', null: 1, color: 'red' }], fh: [null, [{ b: '10:00' }]] }],
+    })
+    await expect(answer).resolves.toEqual({
+      cMinD: '',
+      cMaxD: '',
+      cParams: { eD: [], sD: [] },
+      items: [
+        {
+          uid: 1,
+          id: 0,
+          name: '',
+          state: '',
+          photo: '',
+          desc: '',
+          expanded: false,
+          days: [{ d: '2024-03-07', wd: '', dn: 7, null: true, color: 'red' }],
+          fh: [[], [{ s: '', b: '10:00' }]],
+        },
+      ],
+      bMore: '',
+      nullMessage: '',
+    })
+  })
+})

@@ -1,0 +1,273 @@
+/**
+ * Server methods of online booking, all in the direct form: the service
+ * catalogue, one service, the specialists, free time, and the two booking
+ * requests. Answers are read here into typed records; a missing list is an
+ * empty list and a missing text an empty text.
+ */
+import { asFlag, asList, asNumber, asRecord, asText, isRecord, type AnyRecord } from '@/protocol/answers'
+import { directCall, type JsonValue } from '@/protocol/channel'
+import { asIdentifier, readCatalogueTree, type CatalogueTree, type Identifier } from '@/protocol/catalogue'
+import type { AjaxParams } from '@/protocol/identity'
+import { isDateText } from './dates'
+
+// ---- list-service ----
+
+/** A service of the catalogue. */
+export interface ServiceItem {
+  id: Identifier
+  name: string
+  /** Price as the service formats it, may hold markup. */
+  cost: string
+  /** Duration as the service formats it, may hold markup. */
+  time: string
+  /** Description with markup; empty when there is none. */
+  sDesc: string
+  visible: boolean
+}
+
+export type ServiceTree = CatalogueTree<ServiceItem>
+
+export interface ServiceList {
+  items: ServiceTree
+  md5: string
+  nullMessage: string
+}
+
+function readServiceItem(s: AnyRecord): ServiceItem {
+  return {
+    id: asIdentifier(s.id),
+    name: asText(s.name),
+    cost: asText(s.cost),
+    time: asText(s.time),
+    sDesc: asText(s.sDesc),
+    visible: false,
+  }
+}
+
+/** The catalogue, or only the services of specialist `wid` when it is not 0. */
+export async function listService(ajaxUrl: string, sid: number, wid: Identifier, md5: string): Promise<ServiceList> {
+  const a = asRecord(await directCall(ajaxUrl, 'list-service', { sid, wid, md5 }))
+  return { items: readCatalogueTree(a.items, readServiceItem), md5: asText(a.md5), nullMessage: asText(a.null) }
+}
+
+// ---- item-service ----
+
+/** A service as the booking holds it. */
+export interface BookingService {
+  id: Identifier
+  name: string
+  time: string
+}
+
+/** One service by its id; the answer is the service record itself. */
+export async function itemService(ajaxUrl: string, sid: number, id: Identifier): Promise<BookingService> {
+  const a = asRecord(await directCall(ajaxUrl, 'item-service', { sid, id }))
+  return { id: asIdentifier(a.id), name: asText(a.name), time: asText(a.time) }
+}
+
+// ---- list-workers ----
+
+export interface Worker {
+  id: Identifier
+  name: string
+  /** Address of the specialist's picture. */
+  photo: string
+  /** A second line under the name. */
+  state: string
+}
+
+export interface WorkerList {
+  items: Worker[]
+  md5: string
+  nullMessage: string
+}
+
+function readWorker(value: unknown): Worker {
+  const w = asRecord(value)
+  return { id: asIdentifier(w.id), name: asText(w.name), photo: asText(w.photo), state: asText(w.state) }
+}
+
+export async function listWorkers(ajaxUrl: string, sid: number, md5: string): Promise<WorkerList> {
+  const a = asRecord(await directCall(ajaxUrl, 'list-workers', { sid, md5 }))
+  return { items: asList(a.items).map(readWorker), md5: asText(a.md5), nullMessage: asText(a.null) }
+}
+
+// ---- booking-ft ----
+
+/** A day with free time; the service's further fields pass through. */
+export interface DayRecord {
+  /** The date, "YYYY-MM-DD". */
+  d: string
+  /** The weekday text shown above the day. */
+  wd: string
+  /** The day of the month. */
+  dn: number
+  /** Shown but cannot be chosen. */
+  null: boolean
+  [field: string]: unknown
+}
+
+/** One cell of the free start times: a label `s`, a bookable time `b`, or both. */
+export interface SlotCell {
+  s: string
+  b: string
+}
+
+/** One specialist with free time, as the service answers it. */
+export interface FreeTimeRecord {
+  uid: Identifier
+  id: Identifier
+  name: string
+  state: string
+  photo: string
+  /** Description with markup. */
+  desc: string
+  /** The panel starts open. */
+  expanded: boolean
+  /** The days with free time, in ascending date order. */
+  days: DayRecord[]
+  /** The free start times of the requested day, in rows. */
+  fh: SlotCell[][]
+}
+
+export interface CalendarParams {
+  /** Days the calendar refuses, YYYY/MM/DD. */
+  eD: string[]
+  /** Days the calendar marks as partly busy, YYYY/MM/DD. */
+  sD: string[]
+}
+
+export interface FreeTimeAnswer {
+  /** First bookable day "YYYY-MM-DD"; empty when the answer has none. */
+  cMinD: string
+  /** Last bookable day "YYYY-MM-DD"; empty when the answer has none. */
+  cMaxD: string
+  items: FreeTimeRecord[]
+  cParams: CalendarParams | undefined
+  bMore: string
+  nullMessage: string
+}
+
+export interface FreeTimeRequest {
+  /** The request date text. */
+  d: string
+  wid: Identifier
+  /** The chosen service ids joined by ",". */
+  sid: string
+}
+
+function readDay(value: unknown): DayRecord {
+  const r = asRecord(value)
+  return { ...r, d: asText(r.d), wd: asText(r.wd), dn: asNumber(r.dn), null: asFlag(r.null) }
+}
+
+function readFreeTimeRecord(value: unknown): FreeTimeRecord {
+  const r = asRecord(value)
+  return {
+    uid: asIdentifier(r.uid),
+    id: asIdentifier(r.id),
+    name: asText(r.name),
+    state: asText(r.state),
+    photo: asText(r.photo),
+    desc: asText(r.desc),
+    expanded: asFlag(r.expanded),
+    days: asList(r.days).map(readDay),
+    fh: asList(r.fh).map((row) =>
+      asList(row).map((cell) => {
+        const c = asRecord(cell)
+        return { s: asText(c.s), b: asText(c.b) }
+      }),
+    ),
+  }
+}
+
+/** A bound that is not a calendar date counts as absent. */
+function boundOf(value: unknown): string {
+  const text = asText(value)
+  return isDateText(text) ? text : ''
+}
+
+export async function bookingFt(ajaxUrl: string, sid: number, cid: number, params: FreeTimeRequest): Promise<FreeTimeAnswer> {
+  const a = asRecord(await directCall(ajaxUrl, 'booking-ft', { sid, cid, params: { ...params } }))
+  const cParams = isRecord(a.cParams)
+    ? { eD: asList(a.cParams.eD).map(asText), sD: asList(a.cParams.sD).map(asText) }
+    : undefined
+  return {
+    cMinD: boundOf(a.cMinD),
+    cMaxD: boundOf(a.cMaxD),
+    items: asList(a.items).map(readFreeTimeRecord),
+    cParams,
+    bMore: asText(a.bMore),
+    nullMessage: asText(a.null),
+  }
+}
+
+// ---- booking-sms, booking-create ----
+
+/** What the customer has chosen and typed, as both booking requests send it. */
+export interface BookingChoice {
+  /** The chosen service ids joined by ","; inside the parameters it travels as `sid`. */
+  serviceIDs: string
+  clientName: string
+  /** The national number as typed, without the country code. */
+  clientPhone: string
+  wid: Identifier | undefined
+  /** The request date text of the booking date. */
+  d: string | undefined
+  t: string | undefined
+}
+
+export interface BookingCreateChoice extends BookingChoice {
+  deviceIMEI: string
+  deviceUUID: string
+  smsCode: string
+  allowCancel: JsonValue
+}
+
+/**
+ * Each request builds its parameters on a fresh copy of the customer
+ * parameter set, so its keys never reach the set itself or another request.
+ * Keys of the set keep their place; a key without a value is left out.
+ */
+function bookingParams(customer: AjaxParams, choice: BookingChoice) {
+  return {
+    ...customer,
+    sid: choice.serviceIDs,
+    cName: choice.clientName,
+    cPhone: '7' + choice.clientPhone,
+    wid: choice.wid,
+    d: choice.d,
+    t: choice.t,
+  }
+}
+
+/** Answers that may refuse come back whole; the store decides. */
+export async function bookingSms(ajaxUrl: string, sid: number, customer: AjaxParams, choice: BookingChoice): Promise<AnyRecord> {
+  return asRecord(await directCall(ajaxUrl, 'booking-sms', { sid, params: bookingParams(customer, choice) }))
+}
+
+export interface BookingCreated extends AnyRecord {
+  /** The message to show, with markup; empty when there is none. */
+  success_msg: string
+}
+
+export async function bookingCreate(
+  ajaxUrl: string,
+  sid: number,
+  customer: AjaxParams,
+  choice: BookingCreateChoice,
+): Promise<AnyRecord> {
+  const params = {
+    ...bookingParams(customer, choice),
+    deviceIMEI: choice.deviceIMEI,
+    deviceUUID: choice.deviceUUID,
+    smsCode: choice.smsCode,
+    allowCancel: choice.allowCancel,
+  }
+  return asRecord(await directCall(ajaxUrl, 'booking-create', { sid, params }))
+}
+
+/** A successful creation answer, its message read as text. */
+export function readBookingCreated(answer: AnyRecord): BookingCreated {
+  return { ...answer, success_msg: asText(answer.success_msg) }
+}
