@@ -1,24 +1,31 @@
 /**
- * Draws the demo organisations' logos (server/assets/logo/<file>) and the
- * background of the code entry screen (src/assets/bg-select-SID.jpg) in
- * Chromium, so that the pictures are the project's own.
+ * Draws the demo organisations' logos (server/assets/logo/<file>), the
+ * background of the code entry screen (src/assets/bg-select-SID.jpg) and the
+ * demo specialists' photos (server/assets/workers/<file>) in Chromium, so
+ * that the pictures are the project's own.
  *
- *   node --import tsx scripts/make-demo-images.ts
+ *   node --import tsx scripts/make-demo-images.ts [logos] [background] [workers]
  *
- * CHROMIUM may name the browser (default /usr/bin/chromium). The output is
- * committed; run this again only when the demo organisations change.
+ * Without arguments it draws everything. CHROMIUM may name the browser
+ * (default /usr/bin/chromium). The output is committed; run this again only
+ * when the demo data changes.
  */
 import { mkdirSync, statSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Page } from '@playwright/test'
 import { demoOrganisations, type LogoArt } from '../server/db/demo.ts'
+import { demoWorkers, type PhotoArt } from '../server/db/demoBooking.ts'
 import { escapeHtml } from '../server/text.ts'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const logoDir = join(root, 'server', 'assets', 'logo')
 const backgroundFile = join(root, 'src', 'assets', 'bg-select-SID.jpg')
 const logoSize = 256
+const photoDir = join(root, 'server', 'assets', 'workers')
+const photoSize = 192
+/** A photo must stay small: the free-time list shows several at once on a phone. */
+const photoMaxBytes = 15 * 1024
 
 const motifs: Record<LogoArt['motif'], string> = {
   scissors: `<g fill="none" stroke="#fff" stroke-width="9" stroke-linecap="round">
@@ -82,6 +89,30 @@ function backgroundPage(): string {
   </svg></body></html>`
 }
 
+/** A flat, friendly portrait: head and shoulders over a soft round backdrop, initials on the collar. */
+function photoPage(art: PhotoArt): string {
+  const hair = art.long
+    ? `<path fill="${art.hair}" d="M52 98 C48 48 78 30 96 30 C114 30 144 48 140 98 L146 150 L118 150 L118 92 L74 92 L74 150 L46 150 Z"/>`
+    : `<path fill="${art.hair}" d="M60 84 C58 46 80 34 96 34 C112 34 134 46 132 84 C124 64 110 58 96 58 C82 58 68 64 60 84 Z"/>`
+  return `<!doctype html><html><body style="margin:0">
+  <svg xmlns="http://www.w3.org/2000/svg" width="${photoSize}" height="${photoSize}" viewBox="0 0 192 192">
+    <defs><radialGradient id="g" cx="35%" cy="25%" r="85%">
+      <stop offset="0" stop-color="#fff" stop-opacity=".55"/><stop offset="1" stop-color="#fff" stop-opacity="0"/>
+    </radialGradient></defs>
+    <rect width="192" height="192" fill="${art.background}"/>
+    <rect width="192" height="192" fill="url(#g)"/>
+    ${art.long ? hair : ''}
+    <path fill="${art.clothes}" d="M26 192 C26 150 54 132 96 132 C138 132 166 150 166 192 Z"/>
+    <rect x="84" y="108" width="24" height="30" rx="10" fill="#F1C7A5"/>
+    <ellipse cx="96" cy="84" rx="32" ry="38" fill="#F6D3B6"/>
+    ${art.long ? '' : hair}
+    <circle cx="84" cy="86" r="3.2" fill="#3b2a22"/><circle cx="108" cy="86" r="3.2" fill="#3b2a22"/>
+    <path d="M86 102 Q96 110 106 102" fill="none" stroke="#b5655a" stroke-width="3" stroke-linecap="round"/>
+    <text x="96" y="176" text-anchor="middle" fill="#fff" fill-opacity=".85"
+      font-family="DejaVu Sans, sans-serif" font-weight="bold" font-size="20">${escapeHtml(art.initials)}</text>
+  </svg></body></html>`
+}
+
 async function shoot(page: Page, html: string, width: number, height: number, file: string, quality: number): Promise<void> {
   await page.setViewportSize({ width, height })
   await page.setContent(html)
@@ -91,14 +122,27 @@ async function shoot(page: Page, html: string, width: number, height: number, fi
 }
 
 async function main(): Promise<void> {
+  const kinds = new Set(['logos', 'background', 'workers'])
+  const asked = process.argv.slice(2)
+  for (const kind of asked) if (!kinds.has(kind)) throw new Error(`unknown kind of picture "${kind}"; known: ${[...kinds].join(', ')}`)
+  const wanted = (kind: string): boolean => asked.length === 0 || asked.includes(kind)
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium' })
   try {
     const page = await browser.newPage()
-    for (const org of demoOrganisations) {
-      if (org.art === undefined || org.logoFile === undefined) continue
-      await shoot(page, logoPage(org.app.brandColor, org.art), logoSize, logoSize, join(logoDir, org.logoFile), 82)
+    if (wanted('logos')) {
+      for (const org of demoOrganisations) {
+        if (org.art === undefined || org.logoFile === undefined) continue
+        await shoot(page, logoPage(org.app.brandColor, org.art), logoSize, logoSize, join(logoDir, org.logoFile), 82)
+      }
     }
-    await shoot(page, backgroundPage(), 720, 1280, backgroundFile, 72)
+    if (wanted('background')) await shoot(page, backgroundPage(), 720, 1280, backgroundFile, 72)
+    if (wanted('workers')) {
+      for (const worker of demoWorkers) {
+        const file = join(photoDir, worker.photoFile)
+        await shoot(page, photoPage(worker.art), photoSize, photoSize, file, 80)
+        if (statSync(file).size > photoMaxBytes) throw new Error(`${worker.photoFile} is larger than ${photoMaxBytes} bytes`)
+      }
+    }
   } finally {
     await browser.close()
   }

@@ -6,12 +6,16 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { openDatabase, type Db } from './db/database.ts'
+import { checkTimeZone } from './clock.ts'
 import { ajaxRoute } from './http/ajax.ts'
+import { devRoute } from './http/dev.ts'
 import { logoRoute } from './http/logo.ts'
+import { workerPhotoRoute } from './http/photo.ts'
 import { commonHeaders, sendText, type Exchange, type Route, type ServiceContext } from './http/router.ts'
 import { staticRoute } from './http/static.ts'
 import { createMethodRegistry } from './methods/index.ts'
 import { defaults, type ServerOptions } from './settings.ts'
+import { deliverOutbox } from './sms.ts'
 
 export interface Service {
   server: http.Server
@@ -23,8 +27,13 @@ export interface Service {
   close(): Promise<void>
 }
 
-/** Routes in the order they are tried; the static files take whatever is left. */
-const routes: readonly Route[] = [ajaxRoute, logoRoute, staticRoute]
+/**
+ * Routes in the order they are tried; the static files take whatever is left.
+ * The endpoints for browser journeys exist only when asked for.
+ */
+function routesFor(options: ServerOptions): readonly Route[] {
+  return [ajaxRoute, logoRoute, workerPhotoRoute, ...(options.demoOutbox ? [devRoute] : []), staticRoute]
+}
 
 /** Keeps the request log free of control characters and overlong lines. */
 function printable(text: string, max = 200): string {
@@ -39,20 +48,32 @@ function openHost(host: string): string {
 
 export function createServer(options: ServerOptions = {}): Service {
   const log = options.log ?? ((line: string) => console.log(line))
+  const sms = options.sms ?? ((line: string) => console.log(line))
   const now = options.now ?? (() => new Date())
+  const timeZone = options.timeZone ?? defaults.timeZone
+  checkTimeZone(timeZone)
+  const bookingDays = options.bookingDays ?? defaults.bookingDays
+  if (!Number.isInteger(bookingDays) || bookingDays < 1 || bookingDays > 365) throw new Error(`bookingDays must be from 1 to 365, not ${bookingDays}`)
+  const routes = routesFor(options)
   const db = openDatabase({ dataDir: options.dataDir ?? defaults.dataDir, demoData: options.demoData ?? true, now })
   const context: ServiceContext = {
     db,
     settings: {
       geoipCityId: options.geoipCityId ?? defaults.geoipCityId,
       pageSize: options.pageSize ?? defaults.pageSize,
+      timeZone,
+      bookingDays,
+      smsCodesPerHour: options.smsCodesPerHour ?? defaults.smsCodesPerHour,
     },
     registry: createMethodRegistry(),
     now,
     distDir: options.distDir ?? defaults.distDir,
     assetsDir: options.assetsDir ?? defaults.assetsDir,
     log,
+    sms,
   }
+  // Messages queued before a stop go out now.
+  deliverOutbox(context)
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const started = process.hrtime.bigint()
@@ -135,6 +156,7 @@ export async function startServer(options: ServerOptions = {}): Promise<Service 
   try {
     const { port, url } = await service.listen()
     service.context.log(`Open ${url} in a browser (local booking service, data in ${options.dataDir ?? defaults.dataDir})`)
+    if (options.demoOutbox) service.context.log(`Endpoints for browser journeys: ${url}dev/outbox?phone=…, ${url}dev/bookings?sid=…`)
     return { ...service, port, url }
   } catch (error) {
     service.db.close()

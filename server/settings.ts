@@ -1,18 +1,24 @@
 /**
  * Settings of the local service, from the environment, each with its default:
  *
- *   PORT              8080         port to listen on; 0 takes any free port
- *   HOST              127.0.0.1    address to listen on (0.0.0.0 to reach it from a phone on the network)
- *   DATA_DIR          server/data  folder of the database file salon.sqlite, created when missing
- *   DIST_DIR          dist         the built app that the service serves
- *   GEOIP_CITY_ID     1            the city reported to every caller as theirs; 0 makes city detection fail
- *   SALONS_PAGE_SIZE  10           organisations per page of the directory
+ *   PORT                8080           port to listen on; 0 takes any free port
+ *   HOST                127.0.0.1      address to listen on (0.0.0.0 to reach it from a phone on the network)
+ *   DATA_DIR            server/data    folder of the database file salon.sqlite, created when missing
+ *   DIST_DIR            dist           the built app that the service serves
+ *   GEOIP_CITY_ID       1              the city reported to every caller as theirs; 0 makes city detection fail
+ *   SALONS_PAGE_SIZE    10             organisations per page of the directory
+ *   SERVICE_TZ          Europe/Moscow  the zone of the organisations' calendar: "today" and the time of day
+ *   SERVICE_NOW         (the clock)    a fixed moment, ISO 8601 with its offset, taken as "now" (browser journeys)
+ *   BOOKING_DAYS        30             how many days after today can be booked
+ *   SMS_CODES_PER_HOUR  5              confirmation codes one phone may be sent within an hour
+ *   DEMO_OUTBOX         0              1 adds the /dev/outbox and /dev/bookings endpoints (browser journeys)
  *
  * Relative folders are taken from the current folder; the defaults are those
  * of the project, wherever the service is started from.
  */
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { checkTimeZone, isDateText } from './clock.ts'
 import { demoHomeCityId } from './db/demo.ts'
 
 const serverDir = dirname(fileURLToPath(import.meta.url))
@@ -30,8 +36,18 @@ export interface ServerOptions {
   demoData?: boolean
   /** The clock (tests). */
   now?: () => Date
+  /** The zone in which "today" and the time of day are read (an IANA name). */
+  timeZone?: string
+  /** How many days after today can be booked. */
+  bookingDays?: number
+  /** Confirmation codes one phone may be sent within an hour. */
+  smsCodesPerHour?: number
+  /** Offer the read-only /dev/outbox and /dev/bookings endpoints. */
+  demoOutbox?: boolean
   /** Where the request log and the start-up line go (default the console). */
   log?: (line: string) => void
+  /** Where the SMS messages go, one line each, in place of a gateway (default the console). */
+  sms?: (line: string) => void
 }
 
 export const defaults = {
@@ -42,6 +58,9 @@ export const defaults = {
   assetsDir: resolve(serverDir, 'assets'),
   geoipCityId: demoHomeCityId,
   pageSize: 10,
+  timeZone: 'Europe/Moscow',
+  bookingDays: 30,
+  smsCodesPerHour: 5,
 } as const
 
 function integer(env: NodeJS.ProcessEnv, name: string, min: number, max: number): number | undefined {
@@ -72,5 +91,31 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
   if (geoipCityId !== undefined) options.geoipCityId = geoipCityId
   const pageSize = integer(env, 'SALONS_PAGE_SIZE', 1, 100)
   if (pageSize !== undefined) options.pageSize = pageSize
+  const timeZone = env.SERVICE_TZ?.trim()
+  if (timeZone) {
+    try {
+      checkTimeZone(timeZone)
+    } catch {
+      throw new Error(`SERVICE_TZ must be a time zone name such as Europe/Moscow, not "${timeZone}"`)
+    }
+    options.timeZone = timeZone
+  }
+  const fixedNow = env.SERVICE_NOW?.trim()
+  if (fixedNow) {
+    const moment = Date.parse(fixedNow)
+    if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(fixedNow) || !isDateText(fixedNow.slice(0, 10)) || Number.isNaN(moment)) {
+      throw new Error(`SERVICE_NOW must be a moment such as 2024-03-05T10:00:00+03:00, not "${fixedNow}"`)
+    }
+    options.now = () => new Date(moment)
+  }
+  const bookingDays = integer(env, 'BOOKING_DAYS', 1, 365)
+  if (bookingDays !== undefined) options.bookingDays = bookingDays
+  const codesPerHour = integer(env, 'SMS_CODES_PER_HOUR', 1, 10_000)
+  if (codesPerHour !== undefined) options.smsCodesPerHour = codesPerHour
+  const outbox = env.DEMO_OUTBOX?.trim()
+  if (outbox) {
+    if (outbox !== '0' && outbox !== '1') throw new Error(`DEMO_OUTBOX must be 0 or 1, not "${outbox}"`)
+    options.demoOutbox = outbox === '1'
+  }
   return options
 }

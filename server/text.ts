@@ -58,3 +58,26 @@ export function lastVoteText(lastVote: Date | undefined, now: Date): string {
   const date = new Intl.DateTimeFormat('ru-RU', { day: '2-digit', month: '2-digit', year: 'numeric', timeZone: 'UTC' })
   return `последний голос ${date.format(lastVote)}`
 }
+
+const nbsp = '\u00a0'
+
+/** 1500 → "1 500", with spaces that never break the number apart. */
+function roubles(n: number): string {
+  return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, nbsp)
+}
+
+/** A price as markup: a plain price, a range up to `max`, or a discount from `old` (struck through). */
+export function priceText(price: number, max: number | null, old: number | null): string {
+  if (price === 0 && max === null) return 'бесплатно'
+  if (max !== null) return `от <b>${roubles(price)}</b> до <b>${roubles(max)}</b>${nbsp}₽`
+  const text = `<b>${roubles(price)}</b>${nbsp}₽`
+  return old !== null ? `<s>${roubles(old)}</s> ${text}` : text
+}
+
+/** 90 → "1 ч 30 мин". */
+export function durationText(minutes: number): string {
+  const h = Math.floor(minutes / 60)
+  const m = minutes % 60
+  if (h === 0) return `${m}${nbsp}мин`
+  return m === 0 ? `${h}${nbsp}ч` : `${h}${nbsp}ч ${m}${nbsp}мин`
+}

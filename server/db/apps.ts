@@ -22,6 +22,8 @@ export interface AppSettingsRow {
   allow_sms_code: number
   allow_cancel_booking: number
   policy_html: string
+  /** The grid of bookable start times, in minutes. */
+  slot_minutes: number
 }
 
 export interface ClientRow {

@@ -36,6 +36,36 @@ describe('database', () => {
     second.close()
   })
 
+  it('brings a data folder of the directory-only schema forward, keeping its data and adding the demo catalogue', () => {
+    const dir = dataDir()
+    const old = openDatabase({ dataDir: dir, migrations: migrations.filter((m) => m.version <= 2) })
+    saveVote(old, 101, 'device-before', 1, 0, new Date())
+    const votes = voteTotals(old, 101)
+    old.close()
+
+    const current = openDatabase({ dataDir: dir })
+    expect(schemaVersion(current)).toBe(migrations.at(-1)?.version)
+    expect(voteTotals(current, 101)).toEqual(votes)
+    expect(current.prepare('SELECT slot_minutes FROM app_settings WHERE sid = 101').get()).toEqual({ slot_minutes: 30 })
+    const open = demoOrganisations.filter((o) => o.appOpen).map((o) => o.sid)
+    const withWorkers = current.prepare('SELECT DISTINCT sid FROM worker ORDER BY sid').all() as { sid: number }[]
+    expect(withWorkers.map((r) => r.sid)).toEqual(open)
+    expect(count(current, 'service')).toBeGreaterThan(0)
+    current.close()
+  })
+
+  it('keeps the catalogue to groups and one level of sub-groups', () => {
+    const db = openDatabase({ dataDir: ':memory:' })
+    const sub = db.prepare('SELECT id, sid FROM service_group WHERE parent_id IS NOT NULL LIMIT 1').get() as { id: number; sid: number }
+    const top = db.prepare('SELECT id FROM service_group WHERE parent_id IS NULL AND sid = ? LIMIT 1').get(sub.sid) as { id: number }
+    const insert = db.prepare('INSERT INTO service_group (id, sid, parent_id, label) VALUES (?, ?, ?, ?)')
+    expect(() => insert.run(999_001, sub.sid, sub.id, 'третий уровень')).toThrow(/sub-groups/)
+    expect(() => db.prepare('UPDATE service_group SET parent_id = ? WHERE id = ?').run(sub.id, top.id)).toThrow(/sub-groups/)
+    // and a group never takes another organisation's group as its own
+    expect(() => insert.run(999_002, 101, 102_901, 'чужая')).toThrow(/FOREIGN KEY/)
+    db.close()
+  })
+
   it('records the demo steps without filling them when demo data is off', () => {
     const db = openDatabase({ dataDir: ':memory:', demoData: false })
     expect(count(db, 'organisation')).toBe(0)

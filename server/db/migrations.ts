@@ -1,10 +1,11 @@
 /**
  * Schema steps in the order they are applied. A step is never edited once it
- * has shipped: a change to the schema is a new step at the end (booking,
- * accounts and content will come as steps 3, 4, ...).
+ * has shipped: a change to the schema is a new step at the end (accounts
+ * and content will come as the next steps).
  */
 import type { Db } from './database.ts'
 import { seedDirectoryDemo } from './demo.ts'
+import { seedBookingDemo } from './demoBooking.ts'
 
 export interface Migration {
   version: number
@@ -151,7 +152,157 @@ CREATE TABLE add_request (
 );
 `
 
+const bookingSchema = `
+-- the grid of start times offered for booking, in minutes
+ALTER TABLE app_settings ADD COLUMN slot_minutes INTEGER NOT NULL DEFAULT 30 CHECK (slot_minutes BETWEEN 5 AND 240);
+
+-- groups of the service catalogue; a sub-group names its group, and there is no third level
+CREATE TABLE service_group (
+  id INTEGER PRIMARY KEY CHECK (id > 0),
+  sid INTEGER NOT NULL REFERENCES organisation(sid) ON DELETE CASCADE,
+  parent_id INTEGER,
+  label TEXT NOT NULL CHECK (label <> ''),
+  sort INTEGER NOT NULL DEFAULT 0,
+  UNIQUE (id, sid),
+  FOREIGN KEY (parent_id, sid) REFERENCES service_group (id, sid) ON DELETE CASCADE
+);
+CREATE INDEX service_group_org ON service_group (sid, sort, id);
+CREATE TRIGGER service_group_two_levels BEFORE INSERT ON service_group
+WHEN NEW.parent_id IS NOT NULL AND (SELECT parent_id FROM service_group WHERE id = NEW.parent_id) IS NOT NULL
+BEGIN SELECT RAISE(ABORT, 'a sub-group cannot have sub-groups'); END;
+CREATE TRIGGER service_group_two_levels_update BEFORE UPDATE OF parent_id ON service_group
+WHEN NEW.parent_id IS NOT NULL AND ((SELECT parent_id FROM service_group WHERE id = NEW.parent_id) IS NOT NULL
+  OR EXISTS (SELECT 1 FROM service_group WHERE parent_id = NEW.id))
+BEGIN SELECT RAISE(ABORT, 'a sub-group cannot have sub-groups'); END;
+
+CREATE TABLE service (
+  id INTEGER PRIMARY KEY CHECK (id > 0),
+  sid INTEGER NOT NULL REFERENCES organisation(sid) ON DELETE CASCADE,
+  group_id INTEGER NOT NULL,
+  name TEXT NOT NULL CHECK (name <> ''),
+  -- roubles; a range up to price_max, or a discount from price_old (shown struck through)
+  price INTEGER NOT NULL CHECK (price >= 0),
+  price_max INTEGER CHECK (price_max IS NULL OR price_max > price),
+  price_old INTEGER CHECK (price_old IS NULL OR price_old > price),
+  duration_min INTEGER NOT NULL CHECK (duration_min > 0 AND duration_min <= 720),
+  -- markup, '' when there is none
+  description TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0,
+  UNIQUE (id, sid),
+  FOREIGN KEY (group_id, sid) REFERENCES service_group (id, sid)
+);
+CREATE INDEX service_group_items ON service (group_id, sort, id);
+
+CREATE TABLE worker (
+  id INTEGER PRIMARY KEY CHECK (id > 0),
+  sid INTEGER NOT NULL REFERENCES organisation(sid) ON DELETE CASCADE,
+  name TEXT NOT NULL CHECK (name <> ''),
+  -- the line under the name, and the text of the description sheet (markup)
+  state TEXT NOT NULL DEFAULT '',
+  description TEXT NOT NULL DEFAULT '',
+  -- a message (markup) that the specialist's own lists carry, e.g. why there is nothing to book online
+  note TEXT NOT NULL DEFAULT '',
+  photo_file TEXT CHECK (photo_file IS NULL OR (photo_file GLOB '?*.jpg' AND substr(photo_file, 1, length(photo_file) - 4) NOT GLOB '*[^a-z0-9_-]*')),
+  sort INTEGER NOT NULL DEFAULT 0,
+  UNIQUE (id, sid)
+);
+CREATE INDEX worker_org ON worker (sid, sort, id);
+
+-- who performs what
+CREATE TABLE worker_service (
+  sid INTEGER NOT NULL,
+  worker_id INTEGER NOT NULL,
+  service_id INTEGER NOT NULL,
+  PRIMARY KEY (worker_id, service_id),
+  FOREIGN KEY (worker_id, sid) REFERENCES worker (id, sid) ON DELETE CASCADE,
+  FOREIGN KEY (service_id, sid) REFERENCES service (id, sid) ON DELETE CASCADE
+);
+CREATE INDEX worker_service_by_service ON worker_service (service_id);
+
+-- the weekly working hours: one row per stretch of work, so a break splits a day in two
+CREATE TABLE worker_hours (
+  worker_id INTEGER NOT NULL REFERENCES worker(id) ON DELETE CASCADE,
+  -- 1 = Monday ... 7 = Sunday
+  weekday INTEGER NOT NULL CHECK (weekday BETWEEN 1 AND 7),
+  start_min INTEGER NOT NULL CHECK (start_min BETWEEN 0 AND 1439),
+  end_min INTEGER NOT NULL CHECK (end_min > start_min AND end_min <= 1440),
+  PRIMARY KEY (worker_id, weekday, start_min)
+);
+
+-- days a specialist does not work although the week says so (holidays, sick days)
+CREATE TABLE worker_day_off (
+  worker_id INTEGER NOT NULL REFERENCES worker(id) ON DELETE CASCADE,
+  day TEXT NOT NULL CHECK (day GLOB '[0-9][0-9][0-9][0-9]-[0-1][0-9]-[0-3][0-9]'),
+  PRIMARY KEY (worker_id, day)
+);
+
+-- a visit: one specialist, one day, consecutive services from start_min on (organisation's wall clock)
+CREATE TABLE booking (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  sid INTEGER NOT NULL REFERENCES organisation(sid),
+  worker_id INTEGER NOT NULL,
+  -- the customer this device is at the organisation, when it is one
+  client_id INTEGER REFERENCES client(id) ON DELETE SET NULL,
+  name TEXT NOT NULL,
+  -- the national number, without the leading 7
+  phone TEXT NOT NULL CHECK (phone <> '' AND phone NOT GLOB '*[^0-9]*'),
+  device_uuid TEXT NOT NULL DEFAULT '',
+  device_imei TEXT NOT NULL DEFAULT '',
+  day TEXT NOT NULL CHECK (day GLOB '[0-9][0-9][0-9][0-9]-[0-1][0-9]-[0-3][0-9]'),
+  start_min INTEGER NOT NULL CHECK (start_min BETWEEN 0 AND 1439),
+  duration_min INTEGER NOT NULL CHECK (duration_min > 0),
+  allow_cancel INTEGER NOT NULL DEFAULT 1 CHECK (allow_cancel IN (0, 1)),
+  status TEXT NOT NULL DEFAULT 'active' CHECK (status IN ('active', 'cancelled')),
+  created_at TEXT NOT NULL,
+  FOREIGN KEY (worker_id, sid) REFERENCES worker (id, sid)
+);
+CREATE INDEX booking_worker_day ON booking (worker_id, day) WHERE status = 'active';
+CREATE INDEX booking_org ON booking (sid, id);
+
+-- the services of a visit as they were booked: the catalogue may change later
+CREATE TABLE booking_service (
+  booking_id INTEGER NOT NULL REFERENCES booking(id) ON DELETE CASCADE,
+  position INTEGER NOT NULL CHECK (position >= 0),
+  service_id INTEGER REFERENCES service(id) ON DELETE SET NULL,
+  name TEXT NOT NULL,
+  cost TEXT NOT NULL,
+  duration_min INTEGER NOT NULL CHECK (duration_min > 0),
+  PRIMARY KEY (booking_id, position)
+);
+
+-- confirmation codes sent by SMS; the code itself is kept only as a salted hash
+CREATE TABLE sms_code (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  sid INTEGER NOT NULL REFERENCES organisation(sid),
+  -- with the country code, as the message went out
+  phone TEXT NOT NULL,
+  -- what the code confirms: services, specialist, day and time
+  choice TEXT NOT NULL,
+  salt TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  tries_left INTEGER NOT NULL CHECK (tries_left >= 0),
+  created_at TEXT NOT NULL,
+  expires_at TEXT NOT NULL,
+  used_at TEXT
+);
+CREATE INDEX sms_code_phone ON sms_code (phone, created_at);
+
+-- messages for the SMS gateway; there is none here, so they go to the service's console
+CREATE TABLE sms_outbox (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  sid INTEGER REFERENCES organisation(sid),
+  phone TEXT NOT NULL,
+  text TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  delivered_at TEXT
+);
+CREATE INDEX sms_outbox_pending ON sms_outbox (id) WHERE delivered_at IS NULL;
+CREATE INDEX sms_outbox_phone ON sms_outbox (phone, id);
+`
+
 export const migrations: readonly Migration[] = [
   { version: 1, name: 'directory and app settings', up: (db) => db.exec(directorySchema) },
   { version: 2, name: 'demo organisations', demo: true, up: (db, now) => seedDirectoryDemo(db, now) },
+  { version: 3, name: 'services, specialists, bookings and SMS codes', up: (db) => db.exec(bookingSchema) },
+  { version: 4, name: 'demo services and specialists', demo: true, up: (db, now) => seedBookingDemo(db, now) },
 ]

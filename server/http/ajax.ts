@@ -5,6 +5,7 @@
  */
 import { Query } from '../methods/input.ts'
 import { ErrCode, Refusal, TextAnswer, type Answer } from '../methods/registry.ts'
+import { deliverOutbox } from '../sms.ts'
 import { send, type Exchange, type Route } from './router.ts'
 
 export const ajaxPath = '/mod-capp-v3/ajax.php'
@@ -25,7 +26,14 @@ function answer(exchange: Exchange): { status: number; answer: Answer } {
     if (handler === undefined) return { status: 200, answer: new Refusal(ErrCode.unknownMethod, 'Неизвестный метод').answer() }
     exchange.note.method = name
     // One transaction per call: a refused or failed call leaves nothing half written.
-    return { status: 200, answer: ctx.db.transaction(() => handler(query, ctx))() }
+    const result = ctx.db.transaction(() => handler(query, ctx))()
+    // Messages the call queued go out once its writes are committed; the answer stands either way.
+    try {
+      deliverOutbox(ctx)
+    } catch (error) {
+      ctx.log(`outbox not delivered: ${error instanceof Error ? error.message : String(error)}`)
+    }
+    return { status: 200, answer: result }
   } catch (error) {
     if (error instanceof Refusal) return { status: 200, answer: error.answer() }
     ctx.log(`error in ${exchange.note.method ?? 'request'}: ${error instanceof Error ? error.message : String(error)}`)

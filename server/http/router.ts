@@ -15,9 +15,11 @@ export interface ServiceContext {
   now(): Date
   /** The built app. */
   distDir: string
-  /** The service's own files (logos). */
+  /** The service's own files (logos, specialists' photos). */
   assetsDir: string
   log(line: string): void
+  /** The stand-in for the SMS gateway: one line per message sent. */
+  sms(line: string): void
 }
 
 export interface Exchange {

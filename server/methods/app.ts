@@ -14,7 +14,7 @@ export function knownOrganisation(db: Db, sid: number): OrganisationRow {
 }
 
 /** An organisation whose app is open; the app never starts one whose app is not. */
-function openOrganisation(db: Db, sid: number): OrganisationRow {
+export function openOrganisation(db: Db, sid: number): OrganisationRow {
   const org = knownOrganisation(db, sid)
   if (!org.app_open) throw new Refusal(ErrCode.appClosed, 'Мобильное приложение этой организации не подключено')
   return org

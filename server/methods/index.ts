@@ -1,5 +1,7 @@
 /** Every method of the service, area by area. */
 import { registerAppMethods } from './app.ts'
+import { registerBookingMethods } from './booking.ts'
+import { registerCatalogueMethods } from './catalogue.ts'
 import { registerDirectoryMethods } from './directory.ts'
 import { MethodRegistry } from './registry.ts'
 
@@ -7,5 +9,7 @@ export function createMethodRegistry(): MethodRegistry {
   const registry = new MethodRegistry()
   registerAppMethods(registry)
   registerDirectoryMethods(registry)
+  registerCatalogueMethods(registry)
+  registerBookingMethods(registry)
   return registry
 }

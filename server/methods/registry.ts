@@ -20,7 +20,12 @@ export class TextAnswer {
 
 export type Answer = Json | TextAnswer
 
-/** Codes of refusals. 401 and 921 are read by the app; the rest only carry their text. */
+/**
+ * Codes of refusals. 401 and 921 are read by the app; the rest only carry
+ * their text. A booking refused with anything but 921 sends the wizard back
+ * to the choice of a time, so the codes that need a new time or a new SMS
+ * code are not 921.
+ */
 export const ErrCode = {
   unknownMethod: 100,
   badInput: 400,
@@ -28,6 +33,14 @@ export const ErrCode = {
   appClosed: 403,
   notFound: 404,
   internal: 500,
+  /** The confirmation code is wrong; it may be typed again. */
+  wrongCode: 921,
+  /** No code that can still be tried: none was sent for this choice, it expired, or its tries are used up. */
+  codeInvalid: 922,
+  /** The time is no longer free (booked meanwhile, or passed). */
+  timeTaken: 923,
+  /** Too many codes asked for one phone in a short time. */
+  tooManyCodes: 924,
 } as const
 
 /**
@@ -54,6 +67,12 @@ export interface Settings {
   geoipCityId: number
   /** Organisations per page of the directory. */
   pageSize: number
+  /** The zone of the organisations' calendar and wall clock (an IANA name). */
+  timeZone: string
+  /** How many days after today can still be booked. */
+  bookingDays: number
+  /** Confirmation codes one phone may be sent within an hour, at all organisations together. */
+  smsCodesPerHour: number
 }
 
 export interface MethodContext {

@@ -22,6 +22,8 @@ export interface TestService {
   /** The folder holding dist/ and, beside it, a file that must never be served. */
   root: string
   logs: string[]
+  /** The SMS messages that went out, one line each (kept apart from the log). */
+  sms: string[]
   /** Calls a method with its keys in the given order; records are sent as compact JSON. */
   call(method: string, args?: Record<string, string | number | object>): Promise<unknown>
   /** A request with the path exactly as given. */
@@ -58,11 +60,13 @@ function makeDist(root: string): string {
 export async function startTestService(options: ServerOptions = {}): Promise<TestService> {
   const root = mkdtempSync(join(tmpdir(), 'salon-service-'))
   const logs: string[] = []
+  const sms: string[] = []
   const service = await startServer({
     port: 0,
     dataDir: join(root, 'data'),
     distDir: makeDist(root),
     log: (line) => logs.push(line),
+    sms: (line) => sms.push(line),
     ...options,
   })
 
@@ -87,6 +91,7 @@ export async function startTestService(options: ServerOptions = {}): Promise<Tes
     port: service.port,
     root,
     logs,
+    sms,
     raw,
     async call(method, args = {}) {
       const answer = await raw('/mod-capp-v3/ajax.php' + queryOf(method, args))

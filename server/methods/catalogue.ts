@@ -1,0 +1,101 @@
+/**
+ * What can be booked: the catalogue of services (whole, or a specialist's
+ * own), one service, and the specialists. Prices and durations are written
+ * from the numbers the catalogue keeps, in the form the app shows as is.
+ */
+import { groupsOf, serviceById, servicesOf, servicesOfWorker, workerById, workersOf, type GroupRow, type ServiceRow, type WorkerRow } from '../db/catalogue.ts'
+import { durationText, md5, priceText } from '../text.ts'
+import { openOrganisation } from './app.ts'
+import type { Query } from './input.ts'
+import { ErrCode, Refusal, type Json, type JsonObject, type MethodContext, type MethodRegistry } from './registry.ts'
+
+/** The price of a service as the app shows it. */
+export function costText(s: Pick<ServiceRow, 'price' | 'price_max' | 'price_old'>): string {
+  return priceText(s.price, s.price_max, s.price_old)
+}
+
+export function serviceItem(s: ServiceRow): JsonObject {
+  return { id: s.id, name: s.name, cost: costText(s), time: durationText(s.duration_min), sDesc: s.description }
+}
+
+export function workerPhoto(w: Pick<WorkerRow, 'id' | 'photo_file'>): string {
+  return w.photo_file === null ? '' : `/img/workers/${w.id}.jpg`
+}
+
+/**
+ * The catalogue tree: groups in order, each with its own services and its
+ * sub-groups. Groups and sub-groups left without a service are not sent, so
+ * a specialist's tree holds only what that specialist performs.
+ */
+export function catalogueTree(groups: readonly GroupRow[], services: readonly ServiceRow[]): JsonObject[] {
+  const byGroup = new Map<number, JsonObject[]>()
+  for (const s of services) {
+    const list = byGroup.get(s.group_id) ?? []
+    list.push(serviceItem(s))
+    byGroup.set(s.group_id, list)
+  }
+  const tree: JsonObject[] = []
+  for (const g of groups) {
+    if (g.parent_id !== null) continue
+    const nodes: JsonObject[] = []
+    for (const sub of groups) {
+      if (sub.parent_id !== g.id) continue
+      const items = byGroup.get(sub.id) ?? []
+      if (items.length > 0) nodes.push({ id: sub.id, label: sub.label, items })
+    }
+    const items = byGroup.get(g.id) ?? []
+    if (items.length === 0 && nodes.length === 0) continue
+    const group: JsonObject = { id: g.id, label: g.label, items }
+    if (nodes.length > 0) group.nodes = nodes
+    tree.push(group)
+  }
+  return tree
+}
+
+/**
+ * A list answer with the fingerprint of its data. When the caller already
+ * holds that data (it sent the same md5), the answer is the md5 alone: the
+ * app keeps what it holds and nothing else is sent again.
+ */
+export function revalidated(query: Query, data: JsonObject): JsonObject {
+  const fingerprint = md5(JSON.stringify(data))
+  return query.get('md5') === fingerprint ? { md5: fingerprint } : { md5: fingerprint, ...data }
+}
+
+/** A positive id in a query key. */
+export function queryId(query: Query, key: string): number {
+  const id = query.integer(key, 0)
+  if (id === 0) throw new Refusal(ErrCode.badInput, `Не указан параметр «${key}»`)
+  return id
+}
+
+function listService(query: Query, ctx: MethodContext): JsonObject {
+  const org = openOrganisation(ctx.db, query.sid())
+  const wid = query.integer('wid', 0)
+  if (wid === 0) {
+    const items = catalogueTree(groupsOf(ctx.db, org.sid), servicesOf(ctx.db, org.sid))
+    return revalidated(query, { items, null: items.length === 0 ? 'Услуги для онлайн-записи пока не добавлены' : '' })
+  }
+  const worker = workerById(ctx.db, org.sid, wid)
+  if (worker === undefined) return revalidated(query, { items: [], null: 'Специалист не найден. Выберите другого специалиста' })
+  const items = catalogueTree(groupsOf(ctx.db, org.sid), servicesOfWorker(ctx.db, org.sid, worker.id))
+  const message = worker.note !== '' ? worker.note : items.length === 0 ? 'У специалиста пока нет услуг для онлайн-записи' : ''
+  return revalidated(query, { items, null: message })
+}
+
+function itemService(query: Query, ctx: MethodContext): JsonObject {
+  const org = openOrganisation(ctx.db, query.sid())
+  const service = serviceById(ctx.db, org.sid, queryId(query, 'id'))
+  if (service === undefined) throw new Refusal(ErrCode.notFound, 'Услуга не найдена')
+  return serviceItem(service)
+}
+
+function listWorkers(query: Query, ctx: MethodContext): JsonObject {
+  const org = openOrganisation(ctx.db, query.sid())
+  const items: Json[] = workersOf(ctx.db, org.sid).map((w) => ({ id: w.id, name: w.name, photo: workerPhoto(w), state: w.state }))
+  return revalidated(query, { items, null: items.length === 0 ? 'Специалисты пока не добавлены' : '' })
+}
+
+export function registerCatalogueMethods(registry: MethodRegistry): void {
+  registry.register('list-service', listService).register('item-service', itemService).register('list-workers', listWorkers)
+}

@@ -1,0 +1,67 @@
+/**
+ * Free time, computed from a specialist's week, days off and bookings; it is
+ * never stored, so a booking, a changed schedule or a day off shows at once.
+ *
+ * A visit starts on the organisation's grid (every `step` minutes from the
+ * start of a stretch of work), fits into one stretch as a whole (a break is
+ * not worked through) and overlaps no booking. Today only the starts after
+ * the current minute are offered.
+ */
+import { isoWeekday } from '../clock.ts'
+
+/** Minutes since midnight, `start` included, `end` not. */
+export interface Stretch {
+  start: number
+  end: number
+}
+
+export interface WorkerCalendar {
+  /** Stretches of work by weekday, 1 = Monday … 7 = Sunday. */
+  week: ReadonlyMap<number, readonly Stretch[]>
+  daysOff: ReadonlySet<string>
+  /** Time taken by bookings, by day. */
+  busy: ReadonlyMap<string, readonly Stretch[]>
+}
+
+/** The organisation's "now": its calendar date and the minute of its day. */
+export interface LocalNow {
+  date: string
+  minutes: number
+}
+
+const overlaps = (a: Stretch, b: Stretch): boolean => a.start < b.end && b.start < a.end
+
+/** The free starts of one day, ascending, each once. */
+export function freeStarts(work: readonly Stretch[], busy: readonly Stretch[], duration: number, step: number, after = -1): number[] {
+  const starts = new Set<number>()
+  for (const stretch of work) {
+    for (let start = stretch.start; start + duration <= stretch.end; start += step) {
+      if (start <= after) continue
+      const visit = { start, end: start + duration }
+      if (!busy.some((b) => overlaps(visit, b))) starts.add(start)
+    }
+  }
+  return [...starts].sort((a, b) => a - b)
+}
+
+export function freeStartsOn(calendar: WorkerCalendar, day: string, duration: number, step: number, now: LocalNow): number[] {
+  if (day < now.date || calendar.daysOff.has(day)) return []
+  const work = calendar.week.get(isoWeekday(day)) ?? []
+  const busy = calendar.busy.get(day) ?? []
+  return freeStarts(work, busy, duration, step, day === now.date ? now.minutes : -1)
+}
+
+/** Whether the day has any working time that bookings already take. */
+export function partlyBooked(calendar: WorkerCalendar, day: string): boolean {
+  return (calendar.busy.get(day)?.length ?? 0) > 0
+}
+
+/** Cells of the free-time grid: a bookable time `b`, or a label `s`. */
+export type SlotCell = { s: string; b: string }
+
+/** Free times laid out in rows of `perRow`; the last row may be shorter. */
+export function slotRows(times: readonly string[], perRow = 4): SlotCell[][] {
+  const rows: SlotCell[][] = []
+  for (let i = 0; i < times.length; i += perRow) rows.push(times.slice(i, i + perRow).map((b) => ({ s: '', b })))
+  return rows
+}
