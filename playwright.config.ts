@@ -1,5 +1,6 @@
 import { execSync } from 'node:child_process'
 import { defineConfig } from '@playwright/test'
+import { serviceNow } from './e2e/support'
 
 // The browser is the system's Chromium (found on PATH, or set CHROMIUM_PATH):
 // the tests never download a browser of their own.
@@ -40,7 +41,9 @@ export default defineConfig({
   webServer: {
     // A fresh service with fresh demo data for every run.
     command: `rm -rf ${dataDir} && node --import tsx server/main.ts`,
-    env: { PORT: String(port), DATA_DIR: dataDir, DIST_DIR: 'dist' },
+    // A clock that stands still, so free time is the same on every run, and the endpoints that let
+    // the journeys read the SMS outbox and the stored bookings.
+    env: { PORT: String(port), DATA_DIR: dataDir, DIST_DIR: 'dist', SERVICE_NOW: serviceNow, DEMO_OUTBOX: '1' },
     url: `http://localhost:${port}/`,
     reuseExistingServer: false,
     stdout: 'ignore',

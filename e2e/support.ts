@@ -34,3 +34,38 @@ export async function serviceParams(page: Page, sid: number): Promise<Record<str
   const answer = await page.request.get(`/mod-capp-v3/ajax.php?method=app-params&sid=${sid}&params=${params}&md5=0`)
   return (await answer.json()) as Record<string, unknown>
 }
+
+/**
+ * The moment the local service takes as "now" (playwright.config.ts hands it
+ * over); the booking journeys give the browser the same clock, so that free
+ * time, the bookable days and the dates shown are the same on every run.
+ * A Tuesday, 10:07 in Moscow.
+ */
+export const serviceNow = '2024-03-05T10:07:00+03:00'
+
+export async function useServiceClock(page: Page): Promise<void> {
+  await page.clock.setFixedTime(new Date(serviceNow))
+}
+
+/** The confirmation code last sent to a phone, as the service's outbox holds it. */
+export async function lastSmsCode(page: Page, phone: string): Promise<string> {
+  const answer = await page.request.get(`/dev/outbox?phone=${phone}`)
+  const items = ((await answer.json()) as { items: { code: string }[] }).items
+  expect(items.length).toBeGreaterThan(0)
+  return items[0]!.code
+}
+
+export interface StoredBooking {
+  name: string
+  phone: string
+  worker: { id: number; name: string }
+  day: string
+  time: string
+  services: { id: number; name: string }[]
+}
+
+/** The bookings an organisation holds for a phone (national number), newest first. */
+export async function storedBookings(page: Page, sid: number, phone: string): Promise<StoredBooking[]> {
+  const answer = await page.request.get(`/dev/bookings?sid=${sid}&phone=${phone}`)
+  return ((await answer.json()) as { items: StoredBooking[] }).items
+}

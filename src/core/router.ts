@@ -11,6 +11,8 @@ import { useAppStore } from './stores/app'
 const EmptySection = { render: () => null }
 
 const sectionScreens: Record<string, RouteRecordRaw['component']> = {
+  '/booking': () => import('@/booking/screens/PageBooking.vue'),
+  '/services': () => import('@/booking/screens/PageServices.vue'),
   '/settings': () => import('./screens/PageSettings.vue'),
 }
 
@@ -32,6 +34,13 @@ const routes: RouteRecordRaw[] = [
       component: sectionScreens[path] ?? EmptySection,
       meta: { title },
     })),
+  },
+  // "/online-booking", "/online-booking/<way>" and "/online-booking/<way>/<service id>": one record, so
+  // that another wizard address while the wizard is shown reaches the same screen as an update.
+  {
+    path: '/online-booking/:way?/:serviceId?',
+    name: 'page-online-booking',
+    component: () => import('@/booking/screens/PageOnlineBooking.vue'),
   },
   { path: '/:unknown(.*)*', name: 'Error404', component: () => import('./screens/Error404.vue') },
 ]
