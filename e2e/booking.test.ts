@@ -158,8 +158,10 @@ test('specialist first, without SMS: only the specialist\u2019s services and wor
   await expect(page.getByRole('button', { name: 'Получить код подтверждения' })).toHaveCount(0)
   await expect(page.getByLabel('код подтверждения из SMS')).toHaveCount(0)
   await fillCustomer(page, 'Олег', phone)
-  await page.getByRole('button', { name: 'Записаться' }).click()
+  // An impatient double tap books once.
+  await page.getByRole('button', { name: 'Записаться' }).dblclick()
   await confirmSuccess(page, `среда, 6 марта в ${time}`)
+  await expect(page.locator('.q-notification.bg-red')).toHaveCount(0)
   await expect(stepTitle(page)).toHaveText('выберите специалиста')
   await expect(summary(page)).toHaveCount(0)
 
