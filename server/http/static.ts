@@ -4,8 +4,9 @@
  * symbolic links); anything else is not found.
  */
 import { createReadStream } from 'node:fs'
-import { realpath, stat } from 'node:fs/promises'
+import { readFile, realpath, stat } from 'node:fs/promises'
 import { extname, join, resolve, sep } from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { commonHeaders, notFound, sendText, type Exchange, type Route } from './router.ts'
 
 const contentTypes: Record<string, string> = {
@@ -63,6 +64,39 @@ export async function resolveStaticFile(root: string, rawPath: string): Promise<
   }
 }
 
+const compressible = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.svg', '.txt', '.webmanifest'])
+
+type Encoding = 'br' | 'gzip'
+
+/** The encoding to send a file in, from what the browser accepts; nothing for pictures and fonts. */
+export function encodingFor(file: string, acceptEncoding: string | undefined): Encoding | undefined {
+  if (!compressible.has(extname(file).toLowerCase()) || !acceptEncoding) return undefined
+  const accepted = acceptEncoding
+    .toLowerCase()
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '' && !/;\s*q=0(\.0*)?$/.test(part))
+    .map((part) => part.split(';')[0])
+  if (accepted.includes('br')) return 'br'
+  if (accepted.includes('gzip')) return 'gzip'
+  return undefined
+}
+
+// The app's files change only when it is rebuilt, so each is compressed once
+// per version (its modification time and size).
+const compressed = new Map<string, { version: string; body: Buffer }>()
+
+async function compressedBody(file: string, version: string, encoding: Encoding): Promise<Buffer> {
+  const key = `${encoding}:${file}`
+  const held = compressed.get(key)
+  if (held?.version === version) return held.body
+  const raw = await readFile(file)
+  const body =
+    encoding === 'br' ? brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } }) : gzipSync(raw, { level: 9 })
+  compressed.set(key, { version, body })
+  return body
+}
+
 export const staticRoute: Route = {
   name: 'static',
   matches: () => true,
@@ -75,6 +109,21 @@ export const staticRoute: Route = {
       return notFound(exchange)
     }
     const info = await stat(file)
+    const encoding = encodingFor(file, exchange.req.headers['accept-encoding'])
+    if (encoding) {
+      const body = await compressedBody(file, `${info.mtimeMs}:${info.size}`, encoding)
+      exchange.res.writeHead(200, {
+        ...commonHeaders,
+        'Content-Type': contentTypeOf(file),
+        'Content-Encoding': encoding,
+        'Content-Length': body.length,
+        Vary: 'Accept-Encoding',
+        'Cache-Control': 'no-cache',
+        'Last-Modified': info.mtime.toUTCString(),
+      })
+      exchange.res.end(exchange.head ? undefined : body)
+      return
+    }
     exchange.res.writeHead(200, {
       ...commonHeaders,
       'Content-Type': contentTypeOf(file),
@@ -82,6 +131,7 @@ export const staticRoute: Route = {
       // The app is rebuilt in place; let the browser check every time.
       'Cache-Control': 'no-cache',
       'Last-Modified': info.mtime.toUTCString(),
+      Vary: 'Accept-Encoding',
     })
     if (exchange.head) return void exchange.res.end()
     await new Promise<void>((done, fail) => {

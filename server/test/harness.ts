@@ -27,7 +27,7 @@ export interface TestService {
   /** Calls a method with its keys in the given order; records are sent as compact JSON. */
   call(method: string, args?: Record<string, string | number | object>): Promise<unknown>
   /** A request with the path exactly as given. */
-  raw(path: string, method?: string): Promise<RawAnswer>
+  raw(path: string, method?: string, headers?: http.OutgoingHttpHeaders): Promise<RawAnswer>
   close(): Promise<void>
 }
 
@@ -70,9 +70,9 @@ export async function startTestService(options: ServerOptions = {}): Promise<Tes
     ...options,
   })
 
-  function raw(path: string, method = 'GET'): Promise<RawAnswer> {
+  function raw(path: string, method = 'GET', headers: http.OutgoingHttpHeaders = {}): Promise<RawAnswer> {
     return new Promise((done, fail) => {
-      const req = http.request({ host: '127.0.0.1', port: service.port, path, method, agent: false }, (res) => {
+      const req = http.request({ host: '127.0.0.1', port: service.port, path, method, headers, agent: false }, (res) => {
         const chunks: Buffer[] = []
         res.on('data', (chunk: Buffer) => chunks.push(chunk))
         res.on('end', () => {
