@@ -35,8 +35,9 @@ test('an unknown code is reported and kept', async ({ page }) => {
 test('a refused code that names the organisation leads to the vote, and a vote raises the counter', async ({ page }) => {
   await enterCode(page, demo.closed.code)
   await expect(page).toHaveURL(/#\/logon\/salon-vote$/)
-  // The refusal's notice stays over the vote screen.
+  // The refusal's notice stays over the vote screen, its markup rendered: two lines.
   await expect(page.locator('.q-notification')).toBeVisible()
+  await expect(page.locator('.q-notification br')).toHaveCount(1)
   const message = page.getByTestId('vote-message')
   await expect(message).toContainText('<br/>')
   await expect(page.getByTestId('vote-title')).not.toContainText('<')
