@@ -1,8 +1,6 @@
 /** Validation rules of the selection forms; each gives true or its message. */
 
-type Rule = (value: unknown) => true | string
-
-const trimmed = (value: unknown): string => (typeof value === 'string' ? value.trim() : String(value ?? '').trim())
+import { trimmed, type Rule } from '@/core/rules'
 
 export const codeRules: Rule[] = [
   (value) => trimmed(value) !== '' || '* обязательно укажите код',

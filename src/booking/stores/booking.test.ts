@@ -1,22 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { useAppStore } from '@/core/stores/app'
-import { installFakeHttp, settle, type FakeHttp } from '@/test/fakeHttp'
+import { settle, type FakeHttp } from '@/test/fakeHttp'
+import { ajaxUrl as base, freshStores } from '@/test/stores'
 import type { BookingService } from '../api'
 import { onBookingCreated, useBookingStore, wizardTypeForWay, type BookingRecord, type WizardType } from './booking'
 
-const base = 'https://localhost/mod-capp-v3/ajax.php'
 let http: FakeHttp
 
 beforeEach(() => {
-  setActivePinia(createPinia())
-  http = installFakeHttp()
   // Only the clock is fixed: 22:30 UTC on 5 March, already 6 March east of UTC.
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(Date.UTC(2024, 2, 5, 22, 30))
+  http = freshStores(12)
   const app = useAppStore()
-  app.preInit(true)
-  app.$patch({ SID: 12 })
   app.setAppParams({ md5: 'p1', allowSMSCode: 1, allowCancelBooking: 1 })
   app.doInitClient({ id: 41, name: 'Анна', phone: '9161234567' })
 })

@@ -1,19 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { useAppStore } from '@/core/stores/app'
-import { installFakeHttp, settle, type FakeHttp } from '@/test/fakeHttp'
+import { settle, type FakeHttp } from '@/test/fakeHttp'
+import { ajaxUrl as base, freshStores } from '@/test/stores'
 import type { DayRecord } from '../api'
 import { useBookingStore } from './booking'
 import { dayStrip, useBookingWFTStore, weekdayShortNames, type DayStripEntry } from './bookingWFT'
 
-const base = 'https://localhost/mod-capp-v3/ajax.php'
 let http: FakeHttp
 
 beforeEach(() => {
-  setActivePinia(createPinia())
-  http = installFakeHttp()
-  useAppStore().preInit(true)
-  useAppStore().$patch({ SID: 12 })
+  http = freshStores(12)
 })
 
 /** A day with free time as the service sends it. */

@@ -1,17 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { useAppStore } from '@/core/stores/app'
-import { installFakeHttp, settle, type FakeHttp } from '@/test/fakeHttp'
+import { settle, type FakeHttp } from '@/test/fakeHttp'
+import { ajaxUrl as base, freshStores } from '@/test/stores'
 import { useBookingWorkersStore } from './bookingWorkers'
 
-const base = 'https://localhost/mod-capp-v3/ajax.php'
 let http: FakeHttp
 
 beforeEach(() => {
-  setActivePinia(createPinia())
-  http = installFakeHttp()
-  useAppStore().preInit(true)
-  useAppStore().$patch({ SID: 12 })
+  http = freshStores(12)
 })
 
 const anna = { id: 4, name: 'Анна', photo: 'https://localhost/img/w4.jpg', state: 'стилист' }

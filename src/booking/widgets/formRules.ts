@@ -3,9 +3,9 @@
  * The phone rules follow the organisation's own phone settings.
  */
 
-export type Rule = (value: unknown) => true | string
+import { trimmed, type Rule } from '@/core/rules'
 
-const trimmed = (value: unknown): string => String(value ?? '').trim()
+export type { Rule }
 
 export const nameRules: Rule[] = [
   (value) => trimmed(value) !== '' || '* обязательно укажите имя или ФИО не меньше 2х символов',

@@ -4,7 +4,7 @@ import type { Router } from 'vue-router'
 import { installFakeHttp, settle, type FakeHttp } from '@/test/fakeHttp'
 import { bindNavigator, storedSID, useAppStore } from './app'
 
-const ajaxUrl = 'https://localhost/mod-capp-v3/ajax.php'
+import { ajaxUrl } from '@/test/stores'
 const deviceJson = '%7B%22deviceIMEI%22%3A%2200000000000000000%22%2C%22deviceUUID%22%3A%220000000000000000%22%2C%22clientUUID%22%3A%22%22%2C%22SPA%22%3Afalse%7D'
 
 function paramsAnswer(over: Record<string, unknown> = {}): Record<string, unknown> {

@@ -1,16 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { useAppStore } from '@/core/stores/app'
-import { installFakeHttp, settle, type FakeHttp } from '@/test/fakeHttp'
+import { settle, type FakeHttp } from '@/test/fakeHttp'
+import { ajaxUrl as base, freshStores } from '@/test/stores'
 import { useLogonStore } from './logon'
 
-const base = 'https://localhost/mod-capp-v3/ajax.php'
 let http: FakeHttp
 
 beforeEach(() => {
-  setActivePinia(createPinia())
-  http = installFakeHttp()
-  useAppStore().preInit(true)
+  http = freshStores()
 })
 
 const salon = (sid: number, title = `Салон ${sid}`) => ({ sid, title, subtitle: '', address: '', online: 2 })
