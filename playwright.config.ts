@@ -13,12 +13,15 @@ function chromiumPath(): string {
   }
 }
 
+// Several runs can share one machine: each takes its own port, build folder and data folder.
 const port = Number(process.env.E2E_PORT ?? 8181)
-const dataDir = 'test-results/e2e-data'
+const distDir = process.env.E2E_DIST ?? 'dist'
+const dataDir = `test-results/e2e-data-${port}`
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  outputDir: `test-results/e2e-output-${port}`,
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: 0,
@@ -43,7 +46,7 @@ export default defineConfig({
     command: `rm -rf ${dataDir} && node --import tsx server/main.ts`,
     // A clock that stands still, so free time is the same on every run, and the endpoints that let
     // the journeys read the SMS outbox and the stored bookings.
-    env: { PORT: String(port), DATA_DIR: dataDir, DIST_DIR: 'dist', SERVICE_NOW: serviceNow, DEMO_OUTBOX: '1' },
+    env: { PORT: String(port), DATA_DIR: dataDir, DIST_DIR: distDir, SERVICE_NOW: serviceNow, DEMO_OUTBOX: '1' },
     url: `http://localhost:${port}/`,
     reuseExistingServer: false,
     stdout: 'ignore',
