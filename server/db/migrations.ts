@@ -300,9 +300,21 @@ CREATE INDEX sms_outbox_pending ON sms_outbox (id) WHERE delivered_at IS NULL;
 CREATE INDEX sms_outbox_phone ON sms_outbox (phone, id);
 `
 
+// the goods a customer has put on the wish list; the goods catalogue arrives with a later step, so the
+// article is checked by the methods that add a wish, not by a foreign key
+const wishSchema = `
+CREATE TABLE wish (
+  client_id INTEGER NOT NULL REFERENCES client(id) ON DELETE CASCADE,
+  article_id INTEGER NOT NULL CHECK (article_id > 0),
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (client_id, article_id)
+);
+`
+
 export const migrations: readonly Migration[] = [
   { version: 1, name: 'directory and app settings', up: (db) => db.exec(directorySchema) },
   { version: 2, name: 'demo organisations', demo: true, up: (db, now) => seedDirectoryDemo(db, now) },
   { version: 3, name: 'services, specialists, bookings and SMS codes', up: (db) => db.exec(bookingSchema) },
   { version: 4, name: 'demo services and specialists', demo: true, up: (db, now) => seedBookingDemo(db, now) },
+  { version: 5, name: 'wish lists', up: (db) => db.exec(wishSchema) },
 ]
