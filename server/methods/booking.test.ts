@@ -3,8 +3,6 @@ import { insertAppSettings, insertClient } from '../db/apps.ts'
 import { assignService, insertDayOff, insertGroup, insertHours, insertService, insertWorker } from '../db/catalogue.ts'
 import { insertOrganisation } from '../db/directory.ts'
 import { startTestService, type TestService } from '../test/harness.ts'
-import { defaults } from '../settings.ts'
-import { smsCodeLifetimeMs } from './booking.ts'
 
 // Tuesday 5 March 2024, 10:07 in Moscow.
 const start = new Date('2024-03-05T10:07:00+03:00')
@@ -301,26 +299,52 @@ describe('booking with an SMS code', () => {
     const c = { phone: newPhone(), services: [f.cut], wid: f.a, d: '2024-03-06', t: '12:00' }
     await sendSms(f, c)
     const code = codeSentTo(c.phone)
-    const codes = []
-    for (let i = 0; i < 3; i++) codes.push(((await create(f, c, wrongCodeFor(code))) as unknown as Refused).errCode)
-    expect(codes).toEqual([921, 921, 922])
-    expect(await create(f, c, code)).toMatchObject({ errCode: 922 })
+    const answers = []
+    for (let i = 0; i < 3; i++) answers.push((await create(f, c, wrongCodeFor(code))) as unknown as Refused)
+    expect(answers).toEqual([
+      { errCode: 921, errDesc: 'Неверный код подтверждения.<br/>Осталось попыток: 2' },
+      { errCode: 921, errDesc: 'Неверный код подтверждения.<br/>Осталось попыток: 1' },
+      { errCode: 922, errDesc: 'Код подтверждения введён неверно слишком много раз.<br/>Запросите новый код' },
+    ])
+    expect(await create(f, c, code)).toEqual({ errCode: 922, errDesc: 'Код подтверждения больше не действует.<br/>Выберите время и запросите новый код' })
     expect(bookingsOf(f)).toEqual([])
     // a new code works again
     await sendSms(f, c)
     expect(await create(f, c, codeSentTo(c.phone))).toHaveProperty('success_msg')
   })
 
-  it('refuses a code once it has expired, and a code used already', async () => {
+  it('takes the right code on the last try', async () => {
+    const f = fixture(true)
+    const c = { phone: newPhone(), services: [f.cut], wid: f.a, d: '2024-03-06', t: '12:30' }
+    await sendSms(f, c)
+    const code = codeSentTo(c.phone)
+    for (let i = 0; i < 2; i++) expect(await create(f, c, wrongCodeFor(code))).toMatchObject({ errCode: 921 })
+    expect(await create(f, c, code)).toHaveProperty('success_msg')
+    expect(bookingsOf(f).map((b) => b.start_min)).toEqual([750])
+  })
+
+  const expired = { errCode: 922, errDesc: 'Срок действия кода подтверждения истёк.<br/>Выберите время и запросите новый код' }
+  it.each<[string, number, 'booked' | typeof expired]>([
+    ['one second before ten minutes', 9 * 60_000 + 59_000, 'booked'],
+    ['exactly ten minutes', 10 * 60_000, expired],
+    ['one second after ten minutes', 10 * 60_000 + 1000, expired],
+  ])('a code typed %s after it was sent books until the code expires', async (_name, after, outcome) => {
     const f = fixture(true)
     const late = { phone: newPhone(), services: [f.cut], wid: f.a, d: '2024-03-06', t: '15:00' }
     await sendSms(f, late)
-    clock = new Date(start.getTime() + smsCodeLifetimeMs + 1000)
+    clock = new Date(start.getTime() + after)
     try {
-      expect(await create(f, late, codeSentTo(late.phone))).toMatchObject({ errCode: 922 })
+      const answer = await create(f, late, codeSentTo(late.phone))
+      if (outcome === 'booked') expect(answer).toHaveProperty('success_msg')
+      else expect(answer).toEqual(outcome)
+      expect(bookingsOf(f)).toHaveLength(outcome === 'booked' ? 1 : 0)
     } finally {
       clock = start
     }
+  })
+
+  it('refuses a code used already', async () => {
+    const f = fixture(true)
     const twice = { phone: newPhone(), services: [f.cut], wid: f.a, d: '2024-03-06', t: '16:00' }
     await sendSms(f, twice)
     const code = codeSentTo(twice.phone)
@@ -343,12 +367,16 @@ describe('booking with an SMS code', () => {
   it('limits the codes sent to one phone within an hour', async () => {
     const f = fixture(true)
     const c = { phone: newPhone(), services: [f.cut], wid: f.a, d: '2024-03-06', t: '13:00' }
-    for (let i = 0; i < defaults.smsCodesPerHour; i++) expect(await sendSms(f, c)).toEqual({ success: 1 })
+    // five codes an hour, the local service's default
+    for (let i = 0; i < 5; i++) expect(await sendSms(f, c)).toEqual({ success: 1 })
     const before = t.sms.length
-    expect(await sendSms(f, c)).toMatchObject({ errCode: 924 })
+    const tooMany = { errCode: 924, errDesc: 'Слишком много запросов кода подтверждения.<br/>Попробуйте позже' }
+    expect(await sendSms(f, c)).toEqual(tooMany)
     expect(t.sms.length).toBe(before)
-    clock = new Date(start.getTime() + 3_600_000 + 1000)
     try {
+      clock = new Date(start.getTime() + 59 * 60_000 + 59_000)
+      expect(await sendSms(f, c)).toEqual(tooMany)
+      clock = new Date(start.getTime() + 60 * 60_000 + 1000)
       expect(await sendSms(f, c)).toEqual({ success: 1 })
     } finally {
       clock = start
@@ -417,25 +445,26 @@ describe('booking without an SMS code', () => {
     expect(row).toEqual({ worker_id: f.b, client_id: clientId, device_uuid: 'device-' + phone })
   })
 
-  it.each<[string, (f: Fixture) => Record<string, unknown>, number]>([
-    ['a name of blanks', () => ({ cName: '   ' }), 400],
-    ['a name of one letter', () => ({ cName: ' Я ' }), 400],
-    ['a name that is not a text', () => ({ cName: { a: 1 } }), 400],
-    ['a phone too short', () => ({ cPhone: '7916123456' }), 400],
-    ['a phone without the 7', () => ({ cPhone: '9161234567' }), 400],
-    ['a phone with the wrong first digit', () => ({ cPhone: '78161234567' }), 400],
-    ['a phone with letters', () => ({ cPhone: '7916123456a' }), 400],
-    ['a time that is no time', () => ({ t: '25:00' }), 400],
-    ['no time', () => ({ t: '' }), 400],
-    ['a date that is no date', () => ({ d: '2024-13-01' }), 400],
-    ['a specialist who does not perform the service', (f) => ({ sid: String(f.tint) }), 400],
-    ['an unknown service', () => ({ sid: '424242' }), 404],
-  ])('refuses %s with a readable text and stores nothing', async (_name, change, code) => {
+  const phoneLength = 'Номер мобильного телефона должен содержать 10 цифр'
+  it.each<[string, (f: Fixture) => Record<string, unknown>, number, string]>([
+    ['a name of blanks', () => ({ cName: '   ' }), 400, 'Укажите имя или ФИО не меньше 2х символов'],
+    ['a name of one letter', () => ({ cName: ' Я ' }), 400, 'Укажите имя или ФИО не меньше 2х символов'],
+    ['a name that is not a text', () => ({ cName: { a: 1 } }), 400, 'Неверное значение параметра «cName»'],
+    ['a phone too short', () => ({ cPhone: '7916123456' }), 400, phoneLength],
+    ['a phone one digit too long', () => ({ cPhone: '791612345678' }), 400, phoneLength],
+    ['a phone without the 7', () => ({ cPhone: '9161234567' }), 400, phoneLength],
+    ['a phone with the wrong first digit', () => ({ cPhone: '78161234567' }), 400, 'Номер мобильного телефона должен начинаться с 9'],
+    ['a phone with letters', () => ({ cPhone: '7916123456a' }), 400, phoneLength],
+    ['a time that is no time', () => ({ t: '25:00' }), 400, 'Не выбрано время записи'],
+    ['no time', () => ({ t: '' }), 400, 'Не выбрано время записи'],
+    ['a date that is no date', () => ({ d: '2024-13-01' }), 400, 'Неверная дата «2024-13-01»'],
+    ['a specialist who does not perform the service', (f) => ({ sid: String(f.tint) }), 400, 'Специалист не выполняет выбранные услуги.<br/>Выберите другого специалиста'],
+    ['an unknown service', () => ({ sid: '424242' }), 404, 'Выбранная услуга больше не доступна для записи'],
+  ])('refuses %s with its code and text and stores nothing', async (_name, change, errCode, errDesc) => {
     const f = fixture(false)
     const base = { ...bookingParams({ phone: newPhone(), services: [f.cut], wid: f.b, d: '2024-03-05', t: '14:00' }), smsCode: '00000' }
     const answer = (await t.call('booking-create', { sid: f.sid, params: { ...base, ...change(f) } })) as Refused
-    expect(answer.errCode).toBe(code)
-    expect(answer.errDesc).toMatch(/[а-яё]/i)
+    expect(answer).toEqual({ errCode, errDesc })
     expect(bookingsOf(f)).toEqual([])
   })
 
