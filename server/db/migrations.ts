@@ -6,6 +6,8 @@
 import type { Db } from './database.ts'
 import { seedDirectoryDemo } from './demo.ts'
 import { seedBookingDemo } from './demoBooking.ts'
+import { seedGoodsDemo } from './demoGoods.ts'
+import { goodsSchema } from './goods.ts'
 
 export interface Migration {
   version: number
@@ -317,4 +319,6 @@ export const migrations: readonly Migration[] = [
   { version: 3, name: 'services, specialists, bookings and SMS codes', up: (db) => db.exec(bookingSchema) },
   { version: 4, name: 'demo services and specialists', demo: true, up: (db, now) => seedBookingDemo(db, now) },
   { version: 5, name: 'wish lists', up: (db) => db.exec(wishSchema) },
+  { version: 8, name: 'goods catalogue', up: (db) => db.exec(goodsSchema) },
+  { version: 9, name: 'demo goods and wishes', demo: true, up: (db, now) => seedGoodsDemo(db, now) },
 ]

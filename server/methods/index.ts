@@ -3,6 +3,7 @@ import { registerAppMethods } from './app.ts'
 import { registerBookingMethods } from './booking.ts'
 import { registerCatalogueMethods } from './catalogue.ts'
 import { registerDirectoryMethods } from './directory.ts'
+import { registerGoodsMethods } from './goods.ts'
 import { MethodRegistry } from './registry.ts'
 
 export function createMethodRegistry(): MethodRegistry {
@@ -11,5 +12,6 @@ export function createMethodRegistry(): MethodRegistry {
   registerDirectoryMethods(registry)
   registerCatalogueMethods(registry)
   registerBookingMethods(registry)
+  registerGoodsMethods(registry)
   return registry
 }
