@@ -9,6 +9,7 @@ import './core/app.css'
 import App from './App.vue'
 import { createNavigator } from './core/router'
 import { bindNavigator } from './core/stores/app'
+import { expireAccountOnBookings } from './account/stores/clientAccount'
 import { deviceReady } from './platform/device'
 
 async function start(): Promise<void> {
@@ -16,6 +17,7 @@ async function start(): Promise<void> {
   app.use(Quasar, { plugins: { Dialog, Loading, Notify }, lang: langRu })
   const pinia = createPinia()
   app.use(pinia)
+  expireAccountOnBookings(pinia)
   const router = createNavigator()
   bindNavigator(router)
   await deviceReady()

@@ -12,7 +12,7 @@ import { config } from '@/config'
 import { deviceIdentifier, imeiReader } from '@/platform/device'
 import { pushClient } from '@/platform/push'
 import { appPrefix, readText, removeKey, storageKey, writeText } from '@/platform/storage'
-import { asRecord, asText, failureOf, isRefusal, type AnyRecord, type Failure } from '@/protocol/answers'
+import { asNumber, asRecord, asText, failureOf, isRefusal, type AnyRecord, type Failure } from '@/protocol/answers'
 import { pendingOnFailure, serviceAddresses } from '@/protocol/channel'
 import {
   ajaxParamsOf,
@@ -27,6 +27,8 @@ import {
 import { readAppParams, replacesHeld, type AppParams, type Filial } from '@/protocol/appParams'
 import { appSidChk } from '@/selection/api'
 import { useServicesStore } from '@/booking/stores/services'
+import { clientReg } from '@/account/api'
+import { useClientAccountStore } from '@/account/stores/clientAccount'
 import * as api from '../api'
 import { defaultSections, sectionsFor, type Section } from '../sections'
 import { defaultColor, paintSlots } from '../theme'
@@ -143,6 +145,7 @@ export const useAppStore = defineStore('app', {
       // The whole service catalogue, so that the lists are ready before the customer opens them.
       void useServicesStore().updateList()
       void this.policy_get()
+      if (this.client.id && this.client.dbid) void useClientAccountStore().refresh()
       this.initPush(asText(asRecord(answer).pushID))
     },
 
@@ -156,6 +159,20 @@ export const useAppStore = defineStore('app', {
       }
       if (isRefusal(answer)) throw failureOf(answer)
       return answer
+    },
+
+    /**
+     * Registers the customer with the name and phone as the form gives them
+     * (the phone with no "7" in front); fails with the refusal. The device
+     * parameter set itself stays without the two keys.
+     */
+    async doClientReg(entry: { cName: string; cPhone: string }): Promise<void> {
+      const params = { ...this.deviceParams, cName: entry.cName, cPhone: entry.cPhone }
+      const answer = await pendingOnFailure(clientReg(this.ajaxUrl, this.SID, params))
+      const id = asNumber(answer.clientID)
+      // An answer without a usable id has registered no one, so it is no success.
+      if (isRefusal(answer) || !(id > 0)) throw failureOf(answer)
+      this.doInitClient({ id, name: entry.cName, phone: entry.cPhone })
     },
 
     async policy_get(): Promise<void> {
