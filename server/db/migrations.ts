@@ -6,6 +6,8 @@
 import type { Db } from './database.ts'
 import { seedDirectoryDemo } from './demo.ts'
 import { seedBookingDemo } from './demoBooking.ts'
+import { seedFeedDemo } from './demoFeed.ts'
+import { feedSchema } from './feed.ts'
 import { seedGoodsDemo } from './demoGoods.ts'
 import { goodsSchema } from './goods.ts'
 
@@ -321,4 +323,6 @@ export const migrations: readonly Migration[] = [
   { version: 5, name: 'wish lists', up: (db) => db.exec(wishSchema) },
   { version: 8, name: 'goods catalogue', up: (db) => db.exec(goodsSchema) },
   { version: 9, name: 'demo goods and wishes', demo: true, up: (db, now) => seedGoodsDemo(db, now) },
+  { version: 10, name: 'feed posts, photo albums and their pictures', up: (db) => db.exec(feedSchema) },
+  { version: 11, name: 'demo posts and albums', demo: true, up: (db, now) => seedFeedDemo(db, now) },
 ]

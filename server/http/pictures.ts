@@ -1,6 +1,7 @@
 /**
  * Pictures from the service's own files: organisation logos at
- * /img/logo/<SID>.jpg and specialists' photos at /img/workers/<id>.jpg. The
+ * /img/logo/<SID>.jpg, specialists' photos at /img/workers/<id>.jpg and the
+ * pictures of posts and albums at /img/content/<id>.jpg. The
  * number in the path names a database row, which names the file; nothing of
  * the path itself reaches the file system.
  */
@@ -9,6 +10,7 @@ import { join } from 'node:path'
 import { workerPhotoFile } from '../db/catalogue.ts'
 import type { Db } from '../db/database.ts'
 import { organisationBySid } from '../db/directory.ts'
+import { contentPictureFile } from '../db/feed.ts'
 import { notFound, send, type Route } from './router.ts'
 
 const fileName = /^[a-z0-9_-]+\.jpg$/
@@ -39,3 +41,4 @@ function pictureRoute(name: string, folder: string, fileOf: (db: Db, id: number)
 
 export const logoRoute = pictureRoute('logo', 'logo', (db, sid) => organisationBySid(db, sid)?.logo_file)
 export const workerPhotoRoute = pictureRoute('worker photo', 'workers', workerPhotoFile)
+export const contentPictureRoute = pictureRoute('content picture', 'content', contentPictureFile)

@@ -3,6 +3,7 @@ import { registerAppMethods } from './app.ts'
 import { registerBookingMethods } from './booking.ts'
 import { registerCatalogueMethods } from './catalogue.ts'
 import { registerDirectoryMethods } from './directory.ts'
+import { registerFeedMethods } from './feed.ts'
 import { registerGoodsMethods } from './goods.ts'
 import { MethodRegistry } from './registry.ts'
 
@@ -12,6 +13,7 @@ export function createMethodRegistry(): MethodRegistry {
   registerDirectoryMethods(registry)
   registerCatalogueMethods(registry)
   registerBookingMethods(registry)
+  registerFeedMethods(registry)
   registerGoodsMethods(registry)
   return registry
 }

@@ -45,15 +45,16 @@ describe('navigation guard', () => {
     expect(decideNavigation(target, current, context(over))).toEqual(decision)
   })
 
-  it('stores the own organisation at the first navigation and opens the main layout', () => {
+  // The own organisation is written at the very first navigation only: the target and the
+  // current path must both be the root.
+  it.each([
+    ['at the first navigation, and opens the main layout', '/', '/', allow, [77]],
+    ['not on the way back to the root, which closes the app', '/', '/lk', close, []],
+    ['not on the way back to the root from the selection', '/', '/logon', close, []],
+    ['not at a first navigation to another path', '/lk', '/', toLogon, []],
+  ])('stores the own organisation %s', (_case, target, current, decision, written) => {
     const ctx = context({ ownSID: 77 })
-    expect(decideNavigation('/', '/', ctx)).toEqual(allow)
-    expect(ctx.written).toEqual([77])
-  })
-
-  it('stores the own organisation only at the root', () => {
-    const ctx = context({ ownSID: 77 })
-    expect(decideNavigation('/lk', '/', ctx)).toEqual(toLogon)
-    expect(ctx.written).toEqual([])
+    expect(decideNavigation(target, current, ctx)).toEqual(decision)
+    expect(ctx.written).toEqual(written)
   })
 })

@@ -25,6 +25,37 @@ describe('reading an answer', () => {
   })
 
   it.each([
+    ['an empty answer', {}],
+    ['an answer that is no record', 'Ошибка'],
+    ['nothing at all', null],
+  ])('reads %s as the whole record of empty values', (_name, answer) => {
+    expect(readAppParams(answer)).toEqual({
+      md5: '',
+      orgName: '',
+      orgAddress: '',
+      orgFilials: [],
+      client: { id: 0, dbid: 0, name: '', phone: '' },
+      brandColor: '',
+      pushID: '',
+      showLK: false,
+      showBooking: false,
+      showService: false,
+      showGoods: false,
+      showNews: false,
+      showGallery: false,
+      regInviteText: '',
+      phoneMask: '',
+      phonePrefix: '',
+      phoneLength: 0,
+      phoneFNums: '',
+      phoneHint: '',
+      showPolicy: false,
+      allowSMSCode: false,
+      allowCancelBooking: undefined,
+    })
+  })
+
+  it.each([
     [true, true],
     [1, true],
     ['1', true],

@@ -46,6 +46,15 @@ describe('method-call form', () => {
     await expect(done).resolves.toEqual({ items: [] })
   })
 
+  it('keeps the caller\'s order of keys that are not alphabetical, and leaves out an argument without a value', async () => {
+    const http = installFakeHttp()
+    void serverCall('list-service', { sid: 12, wid: undefined, md5: 'a b', cid: 0, params: { to: 'x', at: 1 } })
+    const request = http.only('list-service')
+    expect(request.url).toBe('https://localhost/mod-capp-v3/ajax.php?method=list-service&sid=12&md5=a%20b&cid=0&params=%7B%22to%22%3A%22x%22%2C%22at%22%3A1%7D')
+    expect(request.query.map(([key]) => key)).toEqual(['method', 'sid', 'md5', 'cid', 'params'])
+    request.answer({})
+  })
+
   it('fails after 5000 ms without an answer, not before', async () => {
     vi.useFakeTimers()
     installFakeHttp()
@@ -64,14 +73,18 @@ describe('method-call form', () => {
     expect((error as RequestFailure).kind).toBe('timeout')
   })
 
+  type Held = { answer: (b: unknown, s?: number) => void; fail: () => void }
   it.each([
-    ['an error status', (r: { answer: (b: unknown, s?: number) => void; fail: () => void }) => r.answer('oops', 500), 'status'],
-    ['a broken connection', (r: { answer: (b: unknown, s?: number) => void; fail: () => void }) => r.fail(), 'network'],
-  ])('fails on %s', async (_name, act, kind) => {
+    ['an error status', (r: Held) => r.answer('{"a":1}', 500), { kind: 'status', status: 500 }],
+    ['a redirect', (r: Held) => r.answer('{"a":1}', 302), { kind: 'status', status: 302 }],
+    ['a missing page', (r: Held) => r.answer('{"a":1}', 404), { kind: 'status', status: 404 }],
+    ['a broken connection', (r: Held) => r.fail(), { kind: 'network', status: 0 }],
+  ])('fails on %s', async (_name, act, failure) => {
     const http = installFakeHttp()
     const done = serverCall('geo-ip')
     act(http.only('geo-ip'))
-    await expect(done).rejects.toMatchObject({ kind })
+    await expect(done).rejects.toMatchObject(failure)
+    await expect(done).rejects.toBeInstanceOf(RequestFailure)
   })
 })
 

@@ -48,23 +48,20 @@ async function started(sid = 12) {
 }
 
 describe('start-up values', () => {
-  it('sets the local addresses, the placeholders and the stored theme settings', () => {
+  it.each([
+    ['a local page', true, ajaxUrl, 'https://localhost/img/logo/'],
+    ['a packaged app', false, 'https://api.kestrova.ru/mod-capp-v3/ajax.php', 'https://kestrova.ru/img/logo/'],
+  ])('sets the addresses of %s, the placeholders and the stored theme settings', (_name, local, ajax, logos) => {
     localStorage.setItem('capp-useBC', 'false')
     localStorage.setItem('capp-userColor', '#123456')
     const app = useAppStore()
-    app.preInit(true)
-    expect(app.ajaxUrl).toBe(ajaxUrl)
-    expect(app.logoUrl).toBe('https://localhost/img/logo/0.jpg')
+    app.preInit(local)
+    expect(app.ajaxUrl).toBe(ajax)
+    expect(app.logoPath).toBe(logos)
+    expect(app.logoUrl).toBe(logos + '0.jpg')
     expect(app.client.deviceIMEI).toBe('00000000000000000')
     expect(app.client.deviceUUID).toBe('0000000000000000')
     expect(app.params).toEqual({ useBrandColor: false, brandColor: '#C7A16F', userColor: '#123456' })
-  })
-
-  it('uses the service hosts when packaged', () => {
-    const app = useAppStore()
-    app.preInit(false)
-    expect(app.ajaxUrl).toBe('https://api.kestrova.ru/mod-capp-v3/ajax.php')
-    expect(app.logoPath).toBe('https://kestrova.ru/img/logo/')
   })
 
   it.each([
@@ -107,7 +104,8 @@ describe('initialize', () => {
     expect(app.client).toMatchObject({ id: 41, dbid: 9, name: 'Анна', phone: '9161234567' })
     expect(app.org.filials).toHaveLength(2)
     expect(app.param_brandColor).toBe('#336699')
-    expect(document.body.style.getPropertyValue('--q-appTheme_toolbar')).not.toBe('')
+    // #336699 lightened by 8 per cent, the header of its band
+    expect(document.body.style.getPropertyValue('--q-appTheme_toolbar')).toBe('#4372a1')
     expect(push).toHaveBeenCalledWith('/lk')
     // The feature loads follow the parameters, in their order.
     expect(http.requests.slice(1).map((r) => r.method)).toEqual(['list-service', 'app-policy', 'client-acc'])
@@ -237,11 +235,17 @@ describe('theme settings', () => {
     expect(document.body.style.getPropertyValue('--q-appTheme_toolbar')).not.toBe(toolbar)
   })
 
-  it("recolours at once with the customer's colour before the parameters arrive", async () => {
+  it("recolours at once with the customer's colour before the parameters arrive, and keeps it after them", async () => {
     localStorage.setItem('capp-useBC', 'false')
-    localStorage.setItem('capp-userColor', '#000000')
-    document.body.style.removeProperty('--q-appTheme_page')
-    await started()
-    expect(document.body.style.getPropertyValue('--q-appTheme_page')).not.toBe('')
+    localStorage.setItem('capp-userColor', '#123456')
+    const style = document.body.style
+    const painted = () => ['page', 'toolbar', 'btn'].map((slot) => style.getPropertyValue(`--q-appTheme_${slot}`))
+    for (const slot of ['page', 'toolbar', 'btn']) style.removeProperty(`--q-appTheme_${slot}`)
+    const { done } = await started()
+    // the slots of #123456, not those of the brand colours #C7A16F or #336699
+    expect(painted()).toEqual(['#d0d6dd', '#254464', '#546d85'])
+    http.only('app-params').answer(paramsAnswer())
+    await done
+    expect(painted()).toEqual(['#d0d6dd', '#254464', '#546d85'])
   })
 })
