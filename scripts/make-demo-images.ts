@@ -1,10 +1,11 @@
 /**
  * Draws the demo organisations' logos (server/assets/logo/<file>), the
  * background of the code entry screen (src/assets/bg-select-SID.jpg) and the
- * demo specialists' photos (server/assets/workers/<file>) in Chromium, so
+ * demo specialists' photos (server/assets/workers/<file>) and the pictures of
+ * the demo posts and albums (server/assets/content/<file>) in Chromium, so
  * that the pictures are the project's own.
  *
- *   node --import tsx scripts/make-demo-images.ts [logos] [background] [workers]
+ *   node --import tsx scripts/make-demo-images.ts [logos] [background] [workers] [content]
  *
  * Without arguments it draws everything. CHROMIUM may name the browser
  * (default /usr/bin/chromium). The output is committed; run this again only
@@ -16,6 +17,7 @@ import { fileURLToPath } from 'node:url'
 import { chromium, type Page } from '@playwright/test'
 import { demoOrganisations, type LogoArt } from '../server/db/demo.ts'
 import { demoWorkers, type PhotoArt } from '../server/db/demoBooking.ts'
+import { demoPictures, type PictureArt } from '../server/db/demoFeed.ts'
 import { escapeHtml } from '../server/text.ts'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -26,6 +28,9 @@ const photoDir = join(root, 'server', 'assets', 'workers')
 const photoSize = 192
 /** A photo must stay small: the free-time list shows several at once on a phone. */
 const photoMaxBytes = 15 * 1024
+const contentDir = join(root, 'server', 'assets', 'content')
+/** The feed and the gallery show many at once: each stays small. */
+const contentMaxBytes = 12 * 1024
 
 const motifs: Record<LogoArt['motif'], string> = {
   scissors: `<g fill="none" stroke="#fff" stroke-width="9" stroke-linecap="round">
@@ -113,6 +118,27 @@ function photoPage(art: PhotoArt): string {
   </svg></body></html>`
 }
 
+/** A soft two-colour ground with a few shapes and one word, at the picture's own size. */
+function contentPage(art: PictureArt): string {
+  const { width: w, height: h } = art
+  const shapes: Record<PictureArt['motif'], string> = {
+    circles: [0.2, 0.5, 0.8].map((x, i) => `<circle cx="${x * w}" cy="${(0.3 + i * 0.2) * h}" r="${(0.18 + i * 0.05) * Math.min(w, h)}" fill="#fff" opacity=".22"/>`).join(''),
+    waves: [0.35, 0.55, 0.75].map((y) => `<path d="M0 ${y * h} Q ${w / 4} ${y * h - 30} ${w / 2} ${y * h} T ${w} ${y * h}" fill="none" stroke="#fff" stroke-width="10" opacity=".25"/>`).join(''),
+    petals: Array.from({ length: 6 }, (_, i) => `<ellipse cx="${w / 2}" cy="${h / 2 - Math.min(w, h) * 0.2}" rx="${Math.min(w, h) * 0.09}" ry="${Math.min(w, h) * 0.2}" fill="#fff" opacity=".22" transform="rotate(${i * 60} ${w / 2} ${h / 2})"/>`).join(''),
+    stripes: Array.from({ length: 6 }, (_, i) => `<rect x="${(i * w) / 6}" y="0" width="${w / 14}" height="${h}" fill="#fff" opacity=".14" transform="skewX(-15)"/>`).join(''),
+  }
+  return `<!doctype html><html><body style="margin:0">
+  <svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
+    <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="${art.from}"/><stop offset="1" stop-color="${art.to}"/>
+    </linearGradient></defs>
+    <rect width="${w}" height="${h}" fill="url(#g)"/>
+    ${shapes[art.motif]}
+    <text x="${w / 2}" y="${h / 2}" dy=".35em" text-anchor="middle" fill="#fff" fill-opacity=".9"
+      font-family="DejaVu Serif, serif" font-weight="bold" font-size="${Math.round(Math.min(w, h) / 6)}">${escapeHtml(art.word)}</text>
+  </svg></body></html>`
+}
+
 async function shoot(page: Page, html: string, width: number, height: number, file: string, quality: number): Promise<void> {
   await page.setViewportSize({ width, height })
   await page.setContent(html)
@@ -122,7 +148,7 @@ async function shoot(page: Page, html: string, width: number, height: number, fi
 }
 
 async function main(): Promise<void> {
-  const kinds = new Set(['logos', 'background', 'workers'])
+  const kinds = new Set(['logos', 'background', 'workers', 'content'])
   const asked = process.argv.slice(2)
   for (const kind of asked) if (!kinds.has(kind)) throw new Error(`unknown kind of picture "${kind}"; known: ${[...kinds].join(', ')}`)
   const wanted = (kind: string): boolean => asked.length === 0 || asked.includes(kind)
@@ -141,6 +167,13 @@ async function main(): Promise<void> {
         const file = join(photoDir, worker.photoFile)
         await shoot(page, photoPage(worker.art), photoSize, photoSize, file, 80)
         if (statSync(file).size > photoMaxBytes) throw new Error(`${worker.photoFile} is larger than ${photoMaxBytes} bytes`)
+      }
+    }
+    if (wanted('content')) {
+      for (const art of demoPictures) {
+        const file = join(contentDir, art.file)
+        await shoot(page, contentPage(art), art.width, art.height, file, 62)
+        if (statSync(file).size > contentMaxBytes) throw new Error(`${art.file} is larger than ${contentMaxBytes} bytes`)
       }
     }
   } finally {

@@ -9,6 +9,7 @@ import { openDatabase, type Db } from './db/database.ts'
 import { checkTimeZone } from './clock.ts'
 import { ajaxRoute } from './http/ajax.ts'
 import { devRoute } from './http/dev.ts'
+import { geocoderRoute } from './http/geocoder.ts'
 import { contentPictureRoute, logoRoute, workerPhotoRoute } from './http/pictures.ts'
 import { commonHeaders, sendText, type Exchange, type Route, type ServiceContext } from './http/router.ts'
 import { staticRoute } from './http/static.ts'
@@ -31,7 +32,7 @@ export interface Service {
  * The endpoints for browser journeys exist only when asked for.
  */
 function routesFor(options: ServerOptions): readonly Route[] {
-  return [ajaxRoute, logoRoute, workerPhotoRoute, contentPictureRoute, ...(options.demoOutbox ? [devRoute] : []), staticRoute]
+  return [ajaxRoute, logoRoute, workerPhotoRoute, contentPictureRoute, geocoderRoute, ...(options.demoOutbox ? [devRoute] : []), staticRoute]
 }
 
 /** Keeps the request log free of control characters and overlong lines. */

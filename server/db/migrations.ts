@@ -8,6 +8,8 @@ import { seedDirectoryDemo } from './demo.ts'
 import { seedBookingDemo } from './demoBooking.ts'
 import { seedFeedDemo } from './demoFeed.ts'
 import { feedSchema } from './feed.ts'
+import { seedInfoDemo } from './demoInfo.ts'
+import { infoSchema } from './info.ts'
 import { seedGoodsDemo } from './demoGoods.ts'
 import { goodsSchema } from './goods.ts'
 
@@ -325,4 +327,6 @@ export const migrations: readonly Migration[] = [
   { version: 9, name: 'demo goods and wishes', demo: true, up: (db, now) => seedGoodsDemo(db, now) },
   { version: 10, name: 'feed posts, photo albums and their pictures', up: (db) => db.exec(feedSchema) },
   { version: 11, name: 'demo posts and albums', demo: true, up: (db, now) => seedFeedDemo(db, now) },
+  { version: 12, name: 'contacts, social links, texts about the organisations and their places', up: (db) => db.exec(infoSchema) },
+  { version: 13, name: 'demo contacts, social links, texts and places', demo: true, up: (db) => seedInfoDemo(db) },
 ]

@@ -5,6 +5,7 @@ import { registerCatalogueMethods } from './catalogue.ts'
 import { registerDirectoryMethods } from './directory.ts'
 import { registerFeedMethods } from './feed.ts'
 import { registerGoodsMethods } from './goods.ts'
+import { registerInfoMethods } from './info.ts'
 import { MethodRegistry } from './registry.ts'
 
 export function createMethodRegistry(): MethodRegistry {
@@ -15,5 +16,6 @@ export function createMethodRegistry(): MethodRegistry {
   registerBookingMethods(registry)
   registerFeedMethods(registry)
   registerGoodsMethods(registry)
+  registerInfoMethods(registry)
   return registry
 }
