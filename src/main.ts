@@ -1,12 +1,11 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import { Dialog, Loading, Notify, Quasar } from 'quasar'
+import { Dialog, IconSet, Loading, Notify, Quasar } from 'quasar'
 import langRu from 'quasar/lang/ru'
-import '@quasar/extras/material-icons/material-icons.css'
-import '@quasar/extras/material-icons-outlined/material-icons-outlined.css'
 import 'quasar/dist/quasar.css'
 import './core/app.css'
 import App from './App.vue'
+import { iconMapFn } from './core/icons'
 import { createNavigator } from './core/router'
 import { bindNavigator } from './core/stores/app'
 import { expireAccountOnBookings } from './account/stores/clientAccount'
@@ -15,6 +14,8 @@ import { deviceReady } from './platform/device'
 async function start(): Promise<void> {
   const app = createApp(App)
   app.use(Quasar, { plugins: { Dialog, Loading, Notify }, lang: langRu })
+  // Every icon, the kit's own included, is drawn from the app's table of SVG paths: no icon font is loaded.
+  IconSet.iconMapFn = iconMapFn
   const pinia = createPinia()
   app.use(pinia)
   expireAccountOnBookings(pinia)
