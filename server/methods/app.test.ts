@@ -102,12 +102,15 @@ describe('app-policy', () => {
 })
 
 describe('reg-pushdev', () => {
+  // The demo customer's device: the activated customer 70001 at 101, not yet activated at 102.
   const rows = () =>
-    t.service.db.prepare("SELECT sid, cid, push_token FROM push_device WHERE device_uuid = 'push-device' ORDER BY sid").all()
+    t.service.db
+      .prepare("SELECT sid, cid, push_token FROM push_device WHERE device_uuid = 'demo-device-1' ORDER BY sid")
+      .all()
 
   it('stores one registration per device and organisation, the latest winning', async () => {
     const register = (sid: number, cid: number, pushToken: string) =>
-      t.call('reg-pushdev', { sid, cid, params: { deviceUUID: 'push-device', pushUserID: 'user-1', pushToken } })
+      t.call('reg-pushdev', { sid, cid, params: { deviceUUID: 'demo-device-1', pushUserID: 'user-1', pushToken } })
     expect(await register(101, 70001, 'token-a')).toEqual({ success: 1 })
     await register(101, 70001, 'token-b')
     await register(102, 0, 'token-c')
@@ -118,14 +121,44 @@ describe('reg-pushdev', () => {
   })
 
   it.each([
-    ['an unknown customer', { sid: 101, cid: 424242, params: { deviceUUID: 'd', pushUserID: 'u', pushToken: 't' } }],
-    ['the placeholder device', { sid: 101, cid: 0, params: { deviceUUID: '0000000000000000', pushUserID: 'u', pushToken: 't' } }],
-    ['no token', { sid: 101, cid: 0, params: { deviceUUID: 'd', pushUserID: 'u' } }],
-    ['a negative cid', { sid: 101, cid: -1, params: { deviceUUID: 'd', pushUserID: 'u', pushToken: 't' } }],
-  ])('refuses %s', async (_name, args) => {
+    [
+      'an unknown customer',
+      404,
+      { sid: 101, cid: 424242, params: { deviceUUID: 'd', pushUserID: 'u', pushToken: 't' } },
+    ],
+    [
+      "another device's customer",
+      404,
+      { sid: 101, cid: 70001, params: { deviceUUID: 'd', pushUserID: 'u', pushToken: 't' } },
+    ],
+    [
+      'the customer of another organisation',
+      404,
+      { sid: 103, cid: 70001, params: { deviceUUID: 'demo-device-1', pushUserID: 'u', pushToken: 't' } },
+    ],
+    [
+      'the placeholder device',
+      400,
+      { sid: 101, cid: 0, params: { deviceUUID: '0000000000000000', pushUserID: 'u', pushToken: 't' } },
+    ],
+    ['no user id', 400, { sid: 101, cid: 0, params: { deviceUUID: 'd', pushToken: 't' } }],
+    ['a negative cid', 400, { sid: 101, cid: -1, params: { deviceUUID: 'd', pushUserID: 'u', pushToken: 't' } }],
+  ])('refuses %s', async (_name, errCode, args) => {
     const total = () => t.service.db.prepare('SELECT count(*) AS n FROM push_device').get()
     const before = total()
-    expect(await t.call('reg-pushdev', args)).toHaveProperty('errCode')
+    const answer = await t.call('reg-pushdev', args)
+    expect(answer).toMatchObject({ errCode })
+    if (errCode === 404) expect(answer).toEqual({ errCode: 404, errDesc: 'Клиент не найден' })
     expect(total()).toEqual(before)
+  })
+
+  it('registers a device whose token has not come yet', async () => {
+    expect(
+      await t.call('reg-pushdev', { sid: 101, cid: 0, params: { deviceUUID: 'new-device-9', pushUserID: 'u-9' } }),
+    ).toEqual({ success: 1 })
+    const row = t.service.db
+      .prepare("SELECT cid, push_user_id, push_token FROM push_device WHERE device_uuid = 'new-device-9'")
+      .get()
+    expect(row).toEqual({ cid: 0, push_user_id: 'u-9', push_token: '' })
   })
 })

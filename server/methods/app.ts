@@ -1,5 +1,5 @@
 /** The app's own methods: its parameters record, the policy text, push registration. */
-import { appSettings, clientByDbid, clientByDevice, savePushDevice } from '../db/apps.ts'
+import { appSettings, clientByDevice, savePushDevice } from '../db/apps.ts'
 import { branchesOf, organisationBySid, type OrganisationRow } from '../db/directory.ts'
 import type { Db } from '../db/database.ts'
 import { md5 } from '../text.ts'
@@ -72,9 +72,14 @@ function regPushDev(query: Query, ctx: MethodContext): JsonObject {
   const params = query.params()
   const device = params.text('deviceUUID', { max: 200 })
   const pushUserId = params.text('pushUserID', { max: 200 })
-  const pushToken = params.text('pushToken', { max: 1000 })
+  // The push service addresses a device by its user id; the token may come later (no permission yet),
+  // and the app then leaves it out.
+  const pushToken = params.text('pushToken', { max: 1000, fallback: '' })
   if (isPlaceholderDevice(device)) throw new Refusal(ErrCode.badInput, 'Не удалось определить устройство')
-  if (cid !== 0 && clientByDbid(ctx.db, org.sid, cid) === undefined) {
+  // A device receives a customer's notifications only as that customer's own device: the app sends
+  // the dbid that app-params gave this very device, so any other number is someone else's (or nobody's),
+  // and both are refused alike.
+  if (cid !== 0 && clientByDevice(ctx.db, org.sid, device)?.dbid !== cid) {
     throw new Refusal(ErrCode.notFound, 'Клиент не найден')
   }
   savePushDevice(ctx.db, { sid: org.sid, device, cid, pushUserId, pushToken }, ctx.now())

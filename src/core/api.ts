@@ -16,7 +16,9 @@ export function regPushDev(
   ajaxUrl: string,
   sid: number,
   cid: number,
-  params: { deviceUUID: string; pushUserID: string; pushToken: string },
+  params: { deviceUUID: string; pushUserID: string | undefined; pushToken: string | undefined },
 ): Promise<unknown> {
-  return directCall(ajaxUrl, 'reg-pushdev', { sid, cid, params: { ...params } })
+  // Keys in this order; an id the push client did not give is left out.
+  const record = { deviceUUID: params.deviceUUID, pushUserID: params.pushUserID, pushToken: params.pushToken }
+  return directCall(ajaxUrl, 'reg-pushdev', { sid, cid, params: record })
 }

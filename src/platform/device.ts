@@ -13,10 +13,14 @@ interface ImeiPlugin {
   get(success: (imei: string) => void, failure?: (error: unknown) => void): void
 }
 declare global {
+  /** The native wrapper's plugins; each capability adds its own. */
+  interface CordovaPlugins {
+    imei?: ImeiPlugin
+  }
   interface Window {
     cordova?: unknown
     device?: NativeDevice
-    plugins?: { imei?: ImeiPlugin }
+    plugins?: CordovaPlugins
   }
 }
 

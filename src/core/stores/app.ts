@@ -30,6 +30,7 @@ import { useServicesStore } from '@/booking/stores/services'
 import { clientReg } from '@/account/api'
 import { useClientAccountStore } from '@/account/stores/clientAccount'
 import * as api from '../api'
+import { onNotificationOpened } from '../push'
 import { defaultSections, sectionsFor, type Section } from '../sections'
 import { defaultColor, paintSlots } from '../theme'
 import { readStoredBoolean, readStoredText } from '../localSettings'
@@ -237,9 +238,27 @@ export const useAppStore = defineStore('app', {
       navigator?.push(landing).catch(() => undefined)
     },
 
-    /** Sets up push notifications for the organisation; a device without a push client has nothing to set up. */
+    /**
+     * Sets up push notifications for the organisation, registers the device
+     * with its service and tags the device with its number. A device without
+     * a push client has nothing to set up.
+     */
     initPush(pushID: string): void {
-      pushClient()?.setUp(pushID, config.pushSenderId)
+      const push = pushClient()
+      if (!push) return
+      push.setUp(pushID, config.pushSenderId, onNotificationOpened)
+      // The registration is for the organisation being set up, whenever the ids arrive.
+      const { ajaxUrl, SID } = this
+      const cid = this.client.dbid
+      const deviceUUID = this.client.deviceUUID
+      push.getIds((ids) => {
+        // Nothing is reported or retried when the registration fails; the subscription goes on all the same.
+        api
+          .regPushDev(ajaxUrl, SID, cid, { deviceUUID, pushUserID: ids.userId, pushToken: ids.pushToken })
+          .catch(() => undefined)
+        push.setSubscription(true)
+      })
+      push.sendTag('sid', String(SID))
     },
 
     doInitClient(record: { id: number; name: string; phone: string }): void {
