@@ -12,7 +12,13 @@ beforeEach(() => {
 })
 
 /** A day with free time as the service sends it. */
-const day = (d: string, extra: Partial<DayRecord> = {}): DayRecord => ({ d, wd: 'д', dn: Number(d.slice(8)), null: false, ...extra })
+const day = (d: string, extra: Partial<DayRecord> = {}): DayRecord => ({
+  d,
+  wd: 'д',
+  dn: Number(d.slice(8)),
+  null: false,
+  ...extra,
+})
 
 /** A strip in short: a day as its date, a placeholder in brackets, a month name as it is. */
 const shortStrip = (strip: DayStripEntry[]) => strip.map((e) => (typeof e === 'string' ? e : e.null ? `(${e.d})` : e.d))
@@ -25,8 +31,18 @@ describe('day strip', () => {
       ['2024-03-31', '2024-04-02'],
       ['(2024-03-29)', '(2024-03-30)', '2024-03-31', 'апрель', '(2024-04-01)', '2024-04-02'],
     ],
-    ['puts nothing before a first day on the first bookable day', '2024-03-05', ['2024-03-05', '2024-03-06'], ['2024-03-05', '2024-03-06']],
-    ['skips days before the first bookable day, without placeholders', '2024-03-05', ['2024-03-03', '2024-03-07'], ['2024-03-07']],
+    [
+      'puts nothing before a first day on the first bookable day',
+      '2024-03-05',
+      ['2024-03-05', '2024-03-06'],
+      ['2024-03-05', '2024-03-06'],
+    ],
+    [
+      'skips days before the first bookable day, without placeholders',
+      '2024-03-05',
+      ['2024-03-03', '2024-03-07'],
+      ['2024-03-07'],
+    ],
     [
       'names the month before placeholders of the new month',
       '2024-03-30',
@@ -49,7 +65,15 @@ describe('day strip', () => {
     ['is empty without a first bookable day', '', ['2024-03-05'], []],
     ['leaves out a day that is no date', '2024-03-05', ['вчера', '2024-03-06'], ['2024-03-06']],
   ])('%s', (_case, min, days, strip) => {
-    expect(shortStrip(dayStrip(days.map((d) => day(d)), min, weekdayShortNames))).toEqual(strip)
+    expect(
+      shortStrip(
+        dayStrip(
+          days.map((d) => day(d)),
+          min,
+          weekdayShortNames,
+        ),
+      ),
+    ).toEqual(strip)
   })
 
   it("makes placeholders of each date's own weekday and number, and keeps the service's days as they came", () => {
@@ -68,19 +92,84 @@ describe('day strip', () => {
 describe('settling the shown day', () => {
   it.each([
     // held before, requested, minimum, maximum → shown day, minDate, maxDate
-    ['first answer, before the minimum', null, '2024-03-05', '2024-03-06', '2024-04-30', '2024-03-06', '2024/03/06', '2024/04/30'],
-    ['first answer, after the minimum', null, '2024-03-10', '2024-03-06', '2024-04-30', '2024-03-06', '2024/03/06', '2024/04/30'],
-    ['first answer, after the maximum', null, '2024-05-10', '2024-03-06', '2024-04-30', '2024-04-30', '2024/03/06', '2024/04/30'],
-    ['later, between the bounds', '2024-03-06', '2024-03-10', '2024-03-06', '2024-04-30', '2024-03-10', '2024/03/06', '2024/04/30'],
-    ['later, before the minimum', '2024-03-10', '2024-03-01', '2024-03-06', '2024-04-30', '2024-03-06', '2024/03/06', '2024/04/30'],
-    ['later, after the maximum', '2024-03-10', '2024-05-10', '2024-03-06', '2024-04-30', '2024-04-30', '2024/03/06', '2024/04/30'],
+    [
+      'first answer, before the minimum',
+      null,
+      '2024-03-05',
+      '2024-03-06',
+      '2024-04-30',
+      '2024-03-06',
+      '2024/03/06',
+      '2024/04/30',
+    ],
+    [
+      'first answer, after the minimum',
+      null,
+      '2024-03-10',
+      '2024-03-06',
+      '2024-04-30',
+      '2024-03-06',
+      '2024/03/06',
+      '2024/04/30',
+    ],
+    [
+      'first answer, after the maximum',
+      null,
+      '2024-05-10',
+      '2024-03-06',
+      '2024-04-30',
+      '2024-04-30',
+      '2024/03/06',
+      '2024/04/30',
+    ],
+    [
+      'later, between the bounds',
+      '2024-03-06',
+      '2024-03-10',
+      '2024-03-06',
+      '2024-04-30',
+      '2024-03-10',
+      '2024/03/06',
+      '2024/04/30',
+    ],
+    [
+      'later, before the minimum',
+      '2024-03-10',
+      '2024-03-01',
+      '2024-03-06',
+      '2024-04-30',
+      '2024-03-06',
+      '2024/03/06',
+      '2024/04/30',
+    ],
+    [
+      'later, after the maximum',
+      '2024-03-10',
+      '2024-05-10',
+      '2024-03-06',
+      '2024-04-30',
+      '2024-04-30',
+      '2024/03/06',
+      '2024/04/30',
+    ],
     ['a maximum without a minimum', '2024-03-07', '2024-03-10', '', '2024-04-30', '2024-03-07', '', '2024/04/30'],
     ['a first answer without a maximum', null, '2024-03-10', '2024-03-06', '', '2024-03-06', '2024/03/06', ''],
     ['a first answer without bounds', null, '2024-03-10', '', '', null, '', ''],
+    ['a first answer with only a maximum, after the requested day', null, '2024-03-10', '', '2024-04-30', '2024-04-30', '', '2024/04/30'],
+    ['a later answer with only a maximum, before the requested day', '2024-03-07', '2024-05-10', '', '2024-04-30', '2024-04-30', '', '2024/04/30'],
+    ['a later answer without bounds', '2024-03-07', '2024-03-10', '', '', '2024-03-07', '', ''],
   ])('%s', (_case, held, requested, min, max, date, minDate, maxDate) => {
     const wft = useBookingWFTStore()
     wft.$patch({ date: held, minDate: 'old', maxDate: 'old' })
-    wft.apply_updateInfo({ requested, cMinD: min, cMaxD: max, items: [], cParams: undefined, bMore: '', nullMessage: '' })
+    wft.apply_updateInfo({
+      requested,
+      cMinD: min,
+      cMaxD: max,
+      items: [],
+      cParams: undefined,
+      bMore: '',
+      nullMessage: '',
+    })
     expect({ date: wft.date, minDate: wft.minDate, maxDate: wft.maxDate }).toEqual({ date, minDate, maxDate })
   })
 })
@@ -140,7 +229,13 @@ describe('updateInfo', () => {
           { d: '2024-03-06', wd: 'СР', dn: 6, null: true },
           { d: '2024-03-07', wd: 'ЧТ', dn: 7, null: false },
         ],
-        fh: [[{ s: 'утро', b: '' }, { s: '', b: '10:00' }], [{ s: '', b: '14:30' }]],
+        fh: [
+          [
+            { s: 'утро', b: '' },
+            { s: '', b: '10:00' },
+          ],
+          [{ s: '', b: '14:30' }],
+        ],
       },
     ])
     expect(useBookingStore().booking_date).toBe('2024-03-06')
@@ -156,6 +251,20 @@ describe('updateInfo', () => {
     expect(wft.dates).toEqual({ exception: [], semiBusy: [] })
     expect(wft.workers?.[0]).toMatchObject({ id: 7, name: '', days: [], fh: [] })
     expect([wft.moreButton, wft.nullMessage]).toEqual(['', ''])
+  })
+
+  it("leaves the booking's day as it was when the answer has no bounds", async () => {
+    const wft = useBookingWFTStore()
+    const booking = useBookingStore()
+    booking.apply_setDate('2024-03-09')
+    // another day asked for than the one held: neither is settled without bounds
+    const done = wft.updateInfo({ date: '2024-03-12', workerID: 0, serviceIDs: '12' })
+    http.only('booking-ft').answer({ items: [{ id: 7, days: [{ d: '2024-03-09', wd: 'СБ', dn: 9, null: false }] }], null: 'Нет времени' })
+    await done
+    expect({ date: wft.date, minDate: wft.minDate, maxDate: wft.maxDate }).toEqual({ date: null, minDate: '', maxDate: '' })
+    expect(wft.workers?.[0]?.days).toEqual([])
+    expect(booking.booking_date).toBe('2024-03-09')
+    expect(wft.loading).toBe(false)
   })
 
   it('ends loading when the request fails, flags it for the screen and changes nothing else; the next request clears the flag', async () => {
