@@ -122,10 +122,28 @@ function photoPage(art: PhotoArt): string {
 function contentPage(art: PictureArt): string {
   const { width: w, height: h } = art
   const shapes: Record<PictureArt['motif'], string> = {
-    circles: [0.2, 0.5, 0.8].map((x, i) => `<circle cx="${x * w}" cy="${(0.3 + i * 0.2) * h}" r="${(0.18 + i * 0.05) * Math.min(w, h)}" fill="#fff" opacity=".22"/>`).join(''),
-    waves: [0.35, 0.55, 0.75].map((y) => `<path d="M0 ${y * h} Q ${w / 4} ${y * h - 30} ${w / 2} ${y * h} T ${w} ${y * h}" fill="none" stroke="#fff" stroke-width="10" opacity=".25"/>`).join(''),
-    petals: Array.from({ length: 6 }, (_, i) => `<ellipse cx="${w / 2}" cy="${h / 2 - Math.min(w, h) * 0.2}" rx="${Math.min(w, h) * 0.09}" ry="${Math.min(w, h) * 0.2}" fill="#fff" opacity=".22" transform="rotate(${i * 60} ${w / 2} ${h / 2})"/>`).join(''),
-    stripes: Array.from({ length: 6 }, (_, i) => `<rect x="${(i * w) / 6}" y="0" width="${w / 14}" height="${h}" fill="#fff" opacity=".14" transform="skewX(-15)"/>`).join(''),
+    circles: [0.2, 0.5, 0.8]
+      .map(
+        (x, i) =>
+          `<circle cx="${x * w}" cy="${(0.3 + i * 0.2) * h}" r="${(0.18 + i * 0.05) * Math.min(w, h)}" fill="#fff" opacity=".22"/>`,
+      )
+      .join(''),
+    waves: [0.35, 0.55, 0.75]
+      .map(
+        (y) =>
+          `<path d="M0 ${y * h} Q ${w / 4} ${y * h - 30} ${w / 2} ${y * h} T ${w} ${y * h}" fill="none" stroke="#fff" stroke-width="10" opacity=".25"/>`,
+      )
+      .join(''),
+    petals: Array.from(
+      { length: 6 },
+      (_, i) =>
+        `<ellipse cx="${w / 2}" cy="${h / 2 - Math.min(w, h) * 0.2}" rx="${Math.min(w, h) * 0.09}" ry="${Math.min(w, h) * 0.2}" fill="#fff" opacity=".22" transform="rotate(${i * 60} ${w / 2} ${h / 2})"/>`,
+    ).join(''),
+    stripes: Array.from(
+      { length: 6 },
+      (_, i) =>
+        `<rect x="${(i * w) / 6}" y="0" width="${w / 14}" height="${h}" fill="#fff" opacity=".14" transform="skewX(-15)"/>`,
+    ).join(''),
   }
   return `<!doctype html><html><body style="margin:0">
   <svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
@@ -139,7 +157,14 @@ function contentPage(art: PictureArt): string {
   </svg></body></html>`
 }
 
-async function shoot(page: Page, html: string, width: number, height: number, file: string, quality: number): Promise<void> {
+async function shoot(
+  page: Page,
+  html: string,
+  width: number,
+  height: number,
+  file: string,
+  quality: number,
+): Promise<void> {
   await page.setViewportSize({ width, height })
   await page.setContent(html)
   mkdirSync(dirname(file), { recursive: true })
@@ -150,7 +175,8 @@ async function shoot(page: Page, html: string, width: number, height: number, fi
 async function main(): Promise<void> {
   const kinds = new Set(['logos', 'background', 'workers', 'content'])
   const asked = process.argv.slice(2)
-  for (const kind of asked) if (!kinds.has(kind)) throw new Error(`unknown kind of picture "${kind}"; known: ${[...kinds].join(', ')}`)
+  for (const kind of asked)
+    if (!kinds.has(kind)) throw new Error(`unknown kind of picture "${kind}"; known: ${[...kinds].join(', ')}`)
   const wanted = (kind: string): boolean => asked.length === 0 || asked.includes(kind)
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium' })
   try {
@@ -166,14 +192,16 @@ async function main(): Promise<void> {
       for (const worker of demoWorkers) {
         const file = join(photoDir, worker.photoFile)
         await shoot(page, photoPage(worker.art), photoSize, photoSize, file, 80)
-        if (statSync(file).size > photoMaxBytes) throw new Error(`${worker.photoFile} is larger than ${photoMaxBytes} bytes`)
+        if (statSync(file).size > photoMaxBytes)
+          throw new Error(`${worker.photoFile} is larger than ${photoMaxBytes} bytes`)
       }
     }
     if (wanted('content')) {
       for (const art of demoPictures) {
         const file = join(contentDir, art.file)
         await shoot(page, contentPage(art), art.width, art.height, file, 62)
-        if (statSync(file).size > contentMaxBytes) throw new Error(`${art.file} is larger than ${contentMaxBytes} bytes`)
+        if (statSync(file).size > contentMaxBytes)
+          throw new Error(`${art.file} is larger than ${contentMaxBytes} bytes`)
       }
     }
   } finally {
