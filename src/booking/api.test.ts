@@ -10,19 +10,47 @@ beforeEach(() => {
 })
 
 describe('reading answers', () => {
-  it.each([['not json'], [[1, 2]], [null]])('reads a service answer %j as an empty service', async (body) => {
-    const service = itemService(ajaxUrl, 12, 'a&7')
-    expect(http.only('item-service').url).toBe(`${ajaxUrl}?method=item-service&sid=12&id=a%267`)
-    http.only('item-service').answer(body)
-    await expect(service).resolves.toEqual({ id: 0, name: '', time: '' })
+  it.each([['not json'], [[1, 2]], [null], [{ name: 'Стрижка' }]])(
+    'takes a service answer %j for no answer',
+    async (body) => {
+      const service = itemService(ajaxUrl, 12, 'a&7')
+      expect(http.only('item-service').url).toBe(`${ajaxUrl}?method=item-service&sid=12&id=a%267`)
+      http.only('item-service').answer(body)
+      await expect(service).rejects.toThrow('unexpected answer to item-service')
+    },
+  )
+
+  it('reads a service whose other fields are missing as empty texts', async () => {
+    const service = itemService(ajaxUrl, 12, 7)
+    http.only('item-service').answer({ id: 7, name: null })
+    await expect(service).resolves.toEqual({ id: 7, name: '', time: '' })
   })
+
+  it.each([['<html>Bad gateway</html>'], [[]], [{ items: [] }]])(
+    'takes a catalogue answer %j without its fingerprint for no answer',
+    async (body) => {
+      const list = listService(ajaxUrl, 12, 0, '0')
+      http.only('list-service').answer(body)
+      await expect(list).rejects.toThrow('unexpected answer to list-service')
+    },
+  )
 
   it('reads a catalogue whose fields are missing or mistyped as empty values', async () => {
     const list = listService(ajaxUrl, 12, 0, '0')
-    http.only('list-service').answer({ items: [{ id: 1, items: [{ id: 5, name: 7, cost: null }] }], null: null })
+    http
+      .only('list-service')
+      .answer({ md5: 'c1', items: [{ id: 1, items: [{ id: 5, name: 7, cost: null }] }], null: null })
     await expect(list).resolves.toEqual({
-      items: [{ id: 1, label: '', items: [{ id: 5, name: '7', cost: '', time: '', sDesc: '', visible: false }], filteredCount: 0, visible: false }],
-      md5: '',
+      items: [
+        {
+          id: 1,
+          label: '',
+          items: [{ id: 5, name: '7', cost: '', time: '', sDesc: '', visible: false }],
+          filteredCount: 0,
+          visible: false,
+        },
+      ],
+      md5: 'c1',
       nullMessage: '',
     })
   })

@@ -4,11 +4,30 @@
  * requests. Answers are read here into typed records; a missing list is an
  * empty list and a missing text an empty text.
  */
-import { asFlag, asList, asNumber, asRecord, asText, isRecord, type AnyRecord } from '@/protocol/answers'
+import {
+  asFlag,
+  asList,
+  asNumber,
+  asRecord,
+  asText,
+  expectOutcome,
+  expectRecord,
+  hasField,
+  isRecord,
+  UnexpectedAnswer,
+  type AnyRecord,
+} from '@/protocol/answers'
 import { directCall, type JsonValue } from '@/protocol/channel'
 import { asIdentifier, readCatalogueTree, type CatalogueTree, type Identifier } from '@/protocol/catalogue'
 import type { AjaxParams } from '@/protocol/identity'
 import { isDateText } from './dates'
+
+/** A list answer carries its fingerprint; one without it is not the method's answer. */
+function withMd5(method: string, answer: unknown): AnyRecord {
+  const a = expectRecord(method, answer)
+  if (typeof a.md5 !== 'string' && typeof a.md5 !== 'number') throw new UnexpectedAnswer(method)
+  return a
+}
 
 // ---- list-service ----
 
@@ -46,7 +65,7 @@ function readServiceItem(s: AnyRecord): ServiceItem {
 
 /** The catalogue, or only the services of specialist `wid` when it is not 0. */
 export async function listService(ajaxUrl: string, sid: number, wid: Identifier, md5: string): Promise<ServiceList> {
-  const a = asRecord(await directCall(ajaxUrl, 'list-service', { sid, wid, md5 }))
+  const a = withMd5('list-service', await directCall(ajaxUrl, 'list-service', { sid, wid, md5 }))
   return { items: readCatalogueTree(a.items, readServiceItem), md5: asText(a.md5), nullMessage: asText(a.null) }
 }
 
@@ -61,7 +80,9 @@ export interface BookingService {
 
 /** One service by its id; the answer is the service record itself. */
 export async function itemService(ajaxUrl: string, sid: number, id: Identifier): Promise<BookingService> {
-  const a = asRecord(await directCall(ajaxUrl, 'item-service', { sid, id }))
+  const a = expectRecord('item-service', await directCall(ajaxUrl, 'item-service', { sid, id }))
+  // Without its id the service could not be booked.
+  if (!hasField(a, 'id')) throw new UnexpectedAnswer('item-service')
   return { id: asIdentifier(a.id), name: asText(a.name), time: asText(a.time) }
 }
 
@@ -88,7 +109,7 @@ function readWorker(value: unknown): Worker {
 }
 
 export async function listWorkers(ajaxUrl: string, sid: number, md5: string): Promise<WorkerList> {
-  const a = asRecord(await directCall(ajaxUrl, 'list-workers', { sid, md5 }))
+  const a = withMd5('list-workers', await directCall(ajaxUrl, 'list-workers', { sid, md5 }))
   return { items: asList(a.items).map(readWorker), md5: asText(a.md5), nullMessage: asText(a.null) }
 }
 
@@ -187,8 +208,19 @@ function boundOf(value: unknown): string {
   return isDateText(text) ? text : ''
 }
 
-export async function bookingFt(ajaxUrl: string, sid: number, cid: number, params: FreeTimeRequest): Promise<FreeTimeAnswer> {
-  const a = asRecord(await directCall(ajaxUrl, 'booking-ft', { sid, cid, params: { ...params } }))
+/** Free time has a time limit of its own: the date step is blocked while it loads. */
+export const freeTimeLimitMs = 15_000
+
+export async function bookingFt(
+  ajaxUrl: string,
+  sid: number,
+  cid: number,
+  params: FreeTimeRequest,
+): Promise<FreeTimeAnswer> {
+  const answer = await directCall(ajaxUrl, 'booking-ft', { sid, cid, params: { ...params } }, freeTimeLimitMs)
+  const a = expectRecord('booking-ft', answer)
+  // The specialists' list is what the date step shows; an answer without it is not free time.
+  if (!Array.isArray(a.items)) throw new UnexpectedAnswer('booking-ft')
   const cParams = isRecord(a.cParams)
     ? { eD: asList(a.cParams.eD).map(asText), sD: asList(a.cParams.sD).map(asText) }
     : undefined
@@ -241,9 +273,24 @@ function bookingParams(customer: AjaxParams, choice: BookingChoice) {
   }
 }
 
-/** Answers that may refuse come back whole; the store decides. */
-export async function bookingSms(ajaxUrl: string, sid: number, customer: AjaxParams, choice: BookingChoice): Promise<AnyRecord> {
-  return asRecord(await directCall(ajaxUrl, 'booking-sms', { sid, params: bookingParams(customer, choice) }))
+/** `errCode` 0 says so outright; a `success` field says the same. */
+function saysSuccess(a: AnyRecord): boolean {
+  return a.errCode === 0 || a.errCode === '0' || asFlag(a.success)
+}
+
+/**
+ * Answers that may refuse come back whole; the store decides. An answer
+ * that is neither a refusal nor says the code was sent is no answer: the
+ * customer must not be told of an SMS that may not exist.
+ */
+export async function bookingSms(
+  ajaxUrl: string,
+  sid: number,
+  customer: AjaxParams,
+  choice: BookingChoice,
+): Promise<AnyRecord> {
+  const answer = await directCall(ajaxUrl, 'booking-sms', { sid, params: bookingParams(customer, choice) })
+  return expectOutcome('booking-sms', answer, saysSuccess)
 }
 
 export interface BookingCreated extends AnyRecord {
@@ -264,7 +311,13 @@ export async function bookingCreate(
     smsCode: choice.smsCode,
     allowCancel: choice.allowCancel,
   }
-  return asRecord(await directCall(ajaxUrl, 'booking-create', { sid, params }))
+  const answer = await directCall(ajaxUrl, 'booking-create', { sid, params })
+  // A booking made comes back with its id or its message; anything else leaves the wizard as it stands.
+  return expectOutcome(
+    'booking-create',
+    answer,
+    (a) => saysSuccess(a) || hasField(a, 'id') || typeof a.success_msg === 'string',
+  )
 }
 
 /** A successful creation answer, its message read as text. */

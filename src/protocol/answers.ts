@@ -132,7 +132,6 @@ export async function answerOrNoConnection<T>(request: Promise<T>): Promise<T> {
     return await request
   } catch {
     // Failures travel as the records that callers show, like the service's refusals.
-    // eslint-disable-next-line @typescript-eslint/only-throw-error
     throw noAnswerFailure()
   }
 }

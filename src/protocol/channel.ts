@@ -131,13 +131,17 @@ export function serverCall(method: string, args: Record<string, QueryValue | und
   return send(callBase() + '/ajax.php' + queryText(method, args), callTimeLimitMs)
 }
 
-/** The direct form: the endpoint set at start-up, no time limit of its own. */
+/**
+ * The direct form: the endpoint set at start-up, no time limit of its own
+ * unless the caller gives one (a method whose wait blocks the screen).
+ */
 export function directCall(
   ajaxUrl: string,
   method: string,
   args: Record<string, QueryValue | undefined> = {},
+  timeLimitMs?: number,
 ): Promise<unknown> {
-  return send(ajaxUrl + queryText(method, args))
+  return send(ajaxUrl + queryText(method, args), timeLimitMs)
 }
 
 /**

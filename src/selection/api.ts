@@ -1,6 +1,17 @@
 /** Server methods of the organisation selection, all in the method-call form. */
 import { serverCall } from '@/protocol/channel'
-import { asList, asNumber, asRecord, asText, isRecord, type AnyRecord } from '@/protocol/answers'
+import {
+  asList,
+  asNumber,
+  asRecord,
+  asText,
+  expectList,
+  expectOutcome,
+  expectRecord,
+  hasField,
+  isRecord,
+  type AnyRecord,
+} from '@/protocol/answers'
 
 export interface City {
   id: number
@@ -80,33 +91,48 @@ export function readSalonEntry(value: unknown): SalonEntry {
   }
 }
 
-export function geoIp(): Promise<City> {
-  return serverCall('geo-ip').then(readCity)
+export async function geoIp(): Promise<City> {
+  return readCity(expectRecord('geo-ip', await serverCall('geo-ip')))
 }
 
 export async function cityList(needle: string): Promise<CityOption[]> {
-  const answer = await serverCall('city-list', { params: { needle } })
-  return asList(answer).map((value) => {
+  const answer = expectList('city-list', await serverCall('city-list', { params: { needle } }))
+  return answer.map((value) => {
     if (!isRecord(value)) return { id: 0, name: asText(value), div: true }
     return { id: asNumber(value.id), name: asText(value.name), div: value.div === true }
   })
 }
 
+/** The business kinds; entries that name no kind are left out, and an answer that is no list is no answer. */
 export async function appTypes(): Promise<BusinessKind[]> {
-  return asList(await serverCall('app-types')).map((value) => {
+  const kinds: BusinessKind[] = []
+  for (const value of expectList('app-types', await serverCall('app-types'))) {
     const k = asRecord(value)
-    return { id: asNumber(k.id), name: asText(k.name) }
-  })
+    const kind = { id: asNumber(k.id), name: asText(k.name) }
+    if (kind.id > 0 && kind.name !== '') kinds.push(kind)
+  }
+  return kinds
+}
+
+/** A directory entry that can be shown: an organisation, or a group heading with a title. */
+export function isShownEntry(entry: SalonEntry): boolean {
+  return entry.sid > 0 || entry.title !== ''
 }
 
 export async function appSalons(cid: number, params: { search: string; offset: number; group: string }): Promise<SalonsPage> {
-  const a = asRecord(await serverCall('app-salons', { cid, params: { ...params } }))
-  return { items: asList(a.items).map(readSalonEntry), offset: asNumber(a.offset), group: asText(a.group) }
+  const a = expectRecord('app-salons', await serverCall('app-salons', { cid, params: { ...params } }))
+  return {
+    items: asList(a.items).map(readSalonEntry).filter(isShownEntry),
+    offset: asNumber(a.offset),
+    group: asText(a.group),
+  }
 }
 
 /** Answers that may refuse come back whole; the store decides. */
 export async function appVote(sid: number, params: { deviceUUID: string; yes: number; no: number }): Promise<AnyRecord> {
-  return asRecord(await serverCall('app-vote', { sid, params: { ...params } }))
+  const answer = await serverCall('app-vote', { sid, params: { ...params } })
+  // A counted vote comes back with the organisation's totals.
+  return expectOutcome('app-vote', answer, (a) => hasField(a, 'yes') && hasField(a, 'no'))
 }
 
 export async function addRequest(params: {
@@ -115,10 +141,13 @@ export async function addRequest(params: {
   typeName: string
   deviceUUID: string
 }): Promise<AnyRecord> {
-  return asRecord(await serverCall('add-request', { params: { ...params } }))
+  const answer = await serverCall('add-request', { params: { ...params } })
+  return expectOutcome('add-request', answer, (a) => hasField(a, 'success') || a.errCode === 0 || a.errCode === '0')
 }
 
 /** Checks an organisation code exactly as typed. */
 export async function appSidChk(code: string): Promise<AnyRecord> {
-  return asRecord(await serverCall('app-sidchk', { sid: code, prm: 'both' }))
+  const answer = await serverCall('app-sidchk', { sid: code, prm: 'both' })
+  // An accepted code names the organisation to open.
+  return expectOutcome('app-sidchk', answer, (a) => asNumber(a.sid) > 0)
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useAppStore } from '@/core/stores/app'
-import { settle, type FakeHttp } from '@/test/fakeHttp'
+import { settle, type FakeHttp, type HeldRequest } from '@/test/fakeHttp'
 import { ajaxUrl as base, freshStores } from '@/test/stores'
 import type { BookingService } from '../api'
 import { onBookingCreated, useBookingStore, wizardTypeForWay, type BookingRecord, type WizardType } from './booking'
@@ -67,11 +67,21 @@ describe('wizard types and steps', () => {
   it.each([
     // type, step entered → what is left of services, specialist, date, time, code flag; the free-time request
     [0, 0, { services: '', worker: undefined, date: null, time: null, smsSended: false }, undefined],
-    [0, 1, { services: '12', worker: undefined, date: 'now', time: null, smsSended: false }, { d: '2024-03-05', wid: 0, sid: '12' }],
+    [
+      0,
+      1,
+      { services: '12', worker: undefined, date: 'now', time: null, smsSended: false },
+      { d: '2024-03-05', wid: 0, sid: '12' },
+    ],
     [0, 2, { services: '12', worker: 4, date: '2024-03-07', time: '14:30', smsSended: true }, undefined],
     [1, 0, { services: '', worker: undefined, date: null, time: null, smsSended: false }, undefined],
     [1, 1, { services: '', worker: 4, date: null, time: null, smsSended: false }, undefined],
-    [1, 2, { services: '12', worker: 4, date: 'now', time: null, smsSended: false }, { d: '2024-03-05', wid: 4, sid: '12' }],
+    [
+      1,
+      2,
+      { services: '12', worker: 4, date: 'now', time: null, smsSended: false },
+      { d: '2024-03-05', wid: 4, sid: '12' },
+    ],
     [1, 3, { services: '12', worker: 4, date: '2024-03-07', time: '14:30', smsSended: true }, undefined],
   ] as const)('type %i, entering step %i', (type, step, left, freeTime) => {
     const booking = standOn(type, type === 0 ? 2 : 3)
@@ -202,7 +212,13 @@ describe('removing a service', () => {
   it('stays on the confirmation step with the choice, and asks for a new code since the old one was sent for the other choice', () => {
     const booking = standOn(0, 2, { services: [cut, colour] })
     void booking.removeService(1)
-    expect(booking.booking).toEqual({ services: [cut], worker: anna, date: '2024-03-07', time: '14:30', smsSended: false })
+    expect(booking.booking).toEqual({
+      services: [cut],
+      worker: anna,
+      date: '2024-03-07',
+      time: '14:30',
+      smsSended: false,
+    })
     expect(booking.activeStep).toBe(2)
     expect(http.requests).toHaveLength(0)
   })
@@ -252,7 +268,9 @@ describe('booking requests', () => {
     const created = booking.doBookingCreate({ ...entry, smsCode: '12345' })
     expect(http.only('booking-create').url).toBe(
       `${base}?method=booking-create&sid=12&params=` +
-        encodeURIComponent(`{${customer},"sid":"12","wid":4,"d":"2024-03-07","t":"14:30","smsCode":"12345","allowCancel":1}`),
+        encodeURIComponent(
+          `{${customer},"sid":"12","wid":4,"d":"2024-03-07","t":"14:30","smsCode":"12345","allowCancel":1}`,
+        ),
     )
     http.only('booking-create').answer({ errCode: 0, success_msg: 'Ждём вас' })
     await expect(created).resolves.toMatchObject({ success_msg: 'Ждём вас' })
@@ -269,9 +287,20 @@ describe('booking requests', () => {
     const booking = standOn(0, 2, { worker: {}, date: null, time: null })
     void booking.doBookingCreate({ ...entry, smsCode: '00000' })
     expect(Object.keys(paramsOf('booking-create'))).toEqual([
-      'cID', 'cUUID', 'cName', 'cPhone', 'deviceIMEI', 'deviceUUID', 'clientUUID',
-      'utm_source', 'utm_medium', 'utm_campaign', 'utm_content', 'utm_term',
-      'sid', 'smsCode',
+      'cID',
+      'cUUID',
+      'cName',
+      'cPhone',
+      'deviceIMEI',
+      'deviceUUID',
+      'clientUUID',
+      'utm_source',
+      'utm_medium',
+      'utm_campaign',
+      'utm_content',
+      'utm_term',
+      'sid',
+      'smsCode',
     ])
   })
 
@@ -291,20 +320,44 @@ describe('booking requests', () => {
     stop()
   })
 
+  describe.each([
+    ['booking-sms', 'doSendSMSCode'],
+    ['booking-create', 'doBookingCreate'],
+  ] as const)('%s without a usable answer', (method, operation) => {
+    it.each([
+      ['no connection', (r: HeldRequest) => r.fail()],
+      ['status 500', (r: HeldRequest) => r.answer({ errCode: 0 }, 500)],
+      ['a page of HTML', (r: HeldRequest) => r.answer('<html><body>Bad gateway</body></html>')],
+      ['an empty record', (r: HeldRequest) => r.answer({})],
+      ['null', (r: HeldRequest) => r.answer(null)],
+      ['a list', (r: HeldRequest) => r.answer([{ errCode: 0 }])],
+    ])('fails with the no-connection record after %s, and changes nothing', async (_case, respond) => {
+      const booking = standOn(0, 2, { smsSended: false })
+      const listener = vi.fn()
+      const stop = onBookingCreated(listener)
+      const done = booking[operation]({ ...entry, smsCode: '11111' })
+      respond(http.only(method))
+      await expect(done).rejects.toEqual({
+        errDesc: 'Нет соединения с интернетом<br/>Проверьте подключение к сети и попробуйте снова',
+      })
+      stop()
+      expect(booking.booking_smsSended).toBe(false)
+      expect(booking.activeStep).toBe(2)
+      expect(listener).not.toHaveBeenCalled()
+    })
+  })
+
   it.each([
     ['booking-sms', 'doSendSMSCode'],
     ['booking-create', 'doBookingCreate'],
-  ] as const)('%s without an answer neither completes nor fails, and changes nothing', async (method, operation) => {
+  ] as const)('%s: a refusal whose errDesc is no text fails with a readable text', async (method, operation) => {
     const booking = standOn(0, 2, { smsSended: false })
-    let settled = false
-    void booking[operation]({ ...entry, smsCode: '11111' }).then(
-      () => (settled = true),
-      () => (settled = true),
-    )
-    http.only(method).fail()
-    await settle()
-    expect(settled).toBe(false)
-    expect(booking.booking_smsSended).toBe(false)
+    const done = booking[operation]({ ...entry, smsCode: '11111' })
+    http.only(method).answer({ errCode: 923, errDesc: { text: 'занято' } })
+    await expect(done).rejects.toEqual({
+      errCode: 923,
+      errDesc: 'Сервис отказал в запросе.<br/>Попробуйте, пожалуйста, позже',
+    })
   })
 
   it('tells those who listen that a booking was created, once and only while they listen', async () => {

@@ -10,7 +10,7 @@
  */
 import { defineStore } from 'pinia'
 import { useAppStore } from '@/core/stores/app'
-import { failureOf, isRefusal } from '@/protocol/answers'
+import { answerOrNoConnection, failureOf, isRefusal } from '@/protocol/answers'
 import { pendingOnFailure, type JsonValue } from '@/protocol/channel'
 import type { Identifier } from '@/protocol/catalogue'
 import * as api from '../api'
@@ -112,7 +112,8 @@ export function onBookingCreated(listener: BookingCreatedListener): () => void {
 
 /** The organisation's setting is passed on as it came; only plain values can travel in the parameters. */
 function plainValue(value: unknown): JsonValue {
-  if (value === null || typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value
+  if (value === null || typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean')
+    return value
   return undefined
 }
 
@@ -209,19 +210,27 @@ export const useBookingStore = defineStore('booking', {
       await this.stepChange(this.activeStep + 1)
     },
 
-    /** Asks the service to send the confirmation code; fails with a refusal. Without an answer it never completes. */
+    /**
+     * Asks the service to send the confirmation code; fails with a refusal,
+     * or with the no-connection record (no `errCode`) when no usable answer
+     * comes, and then nothing changes.
+     */
     async doSendSMSCode(entry: ClientEntry): Promise<void> {
       const app = useAppStore()
       const choice = choiceOf(this.booking, this.booking_serviceIDs, entry)
-      const answer = await pendingOnFailure(api.bookingSms(app.ajaxUrl, app.SID, app.ajax_params, choice))
+      const answer = await answerOrNoConnection(api.bookingSms(app.ajaxUrl, app.SID, app.ajax_params, choice))
       if (isRefusal(answer)) throw failureOf(answer)
       this.setSMSsended(true)
     },
 
-    /** Creates the booking; completes with the service's answer, fails with a refusal. Without an answer it never completes. */
+    /**
+     * Creates the booking; completes with the service's answer, fails with a
+     * refusal, or with the no-connection record (no `errCode`) when no
+     * usable answer comes, and then nothing changes.
+     */
     async doBookingCreate(entry: ClientEntry & { smsCode: string }): Promise<BookingCreated> {
       const app = useAppStore()
-      const answer = await pendingOnFailure(
+      const answer = await answerOrNoConnection(
         api.bookingCreate(app.ajaxUrl, app.SID, app.ajax_params, {
           ...choiceOf(this.booking, this.booking_serviceIDs, entry),
           deviceIMEI: app.client.deviceIMEI,

@@ -8,7 +8,7 @@
  */
 import { defineStore } from 'pinia'
 import { useAppStore } from '@/core/stores/app'
-import { asNumber, failureOf, isRefusal, type AnyRecord } from '@/protocol/answers'
+import { answerOrNoConnection, asNumber, failureOf, isRefusal, type AnyRecord } from '@/protocol/answers'
 import { pendingOnFailure } from '@/protocol/channel'
 import * as api from '../api'
 import type { BusinessKind, City, CityOption, SalonEntry, SalonsPage } from '../api'
@@ -82,8 +82,13 @@ export const useLogonStore = defineStore('logon', {
       this.salons_setTypes(await pendingOnFailure(api.appTypes()))
     },
 
+    /**
+     * Asks to add a missing organisation; fails with a refusal, or with the
+     * no-connection record when no usable answer comes, so that the form's
+     * busy button always ends.
+     */
     async salons_doAddRequest(request: { phone: string; typeID: number; typeName: string }): Promise<AnyRecord> {
-      const answer = await pendingOnFailure(
+      const answer = await answerOrNoConnection(
         api.addRequest({ ...request, deviceUUID: useAppStore().client.deviceUUID }),
       )
       if (isRefusal(answer)) throw failureOf(answer)
@@ -105,7 +110,7 @@ export const useLogonStore = defineStore('logon', {
         this.salons_beforeAjax()
       }
       const page = await pendingOnFailure(api.appSalons(request.cid, params))
-      this.apply_salons_refresh({ ...page, search: request.search })
+      this.apply_salons_refresh({ ...page, search: request.search, asked: offset })
       if (first) this.salons_afterAjax()
     },
 
@@ -167,13 +172,14 @@ export const useLogonStore = defineStore('logon', {
         selected.voteNo = no
       }
     },
-    apply_salons_refresh(page: SalonsPage & { search: string }): void {
-      if (page.items.length > 0) {
-        this.salons.push(...page.items)
-        this.salons_hasMore = true
-      } else {
-        this.salons_hasMore = false
-      }
+    /**
+     * Appends a page. The list asks on only while pages bring entries and
+     * move the offset forward: a service that answers the same offset again
+     * would otherwise be asked for the same page without end.
+     */
+    apply_salons_refresh(page: SalonsPage & { search: string; asked: number }): void {
+      this.salons.push(...page.items)
+      this.salons_hasMore = page.items.length > 0 && page.offset > page.asked
       this.salons_offset = page.offset
       this.salons_search = page.search
       this.salons_lastGroup = page.group
