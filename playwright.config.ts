@@ -9,7 +9,9 @@ function chromiumPath(): string {
   try {
     return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim()
   } catch {
-    throw new Error('Chromium was not found on PATH; install it (Debian: apt-get install chromium) or set CHROMIUM_PATH')
+    throw new Error(
+      'Chromium was not found on PATH; install it (Debian: apt-get install chromium) or set CHROMIUM_PATH',
+    )
   }
 }
 

@@ -17,7 +17,9 @@ async function measure(name: string, runs: number, work: () => unknown): Promise
   const start = performance.now()
   for (let i = 0; i < runs; i++) await work()
   const ms = performance.now() - start
-  console.log(`${name.padEnd(48)} ${(runs / (ms / 1000)).toFixed(0).padStart(8)} ops/s  ${(ms / runs).toFixed(3)} ms/op`)
+  console.log(
+    `${name.padEnd(48)} ${(runs / (ms / 1000)).toFixed(0).padStart(8)} ops/s  ${(ms / runs).toFixed(3)} ms/op`,
+  )
 }
 
 // A catalogue of 40 groups × 5 sub-groups × 25 items: 5000 entries.
@@ -33,7 +35,10 @@ const tree: CatalogueTree<{ name: string; visible: boolean }> = Array.from({ len
     label: `Раздел ${n}`,
     filteredCount: 0,
     visible: false,
-    items: Array.from({ length: 25 }, (_, i) => ({ name: `${words[(g + n + i) % words.length]} ${g}.${n}.${i}`, visible: false })),
+    items: Array.from({ length: 25 }, (_, i) => ({
+      name: `${words[(g + n + i) % words.length]} ${g}.${n}.${i}`,
+      visible: false,
+    })),
   })),
 }))
 

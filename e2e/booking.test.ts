@@ -19,7 +19,12 @@ const notice = (page: Page, text: string) => page.locator('.q-notification', { h
 /** The free-time panel of one specialist. */
 const panel = (page: Page, name: string) => page.getByTestId('free-time-worker').filter({ hasText: name })
 
-async function openBooking(page: Page, code: string, way: 'Начать с выбора услуги' | 'Начать с выбора специалиста', landing = '/lk') {
+async function openBooking(
+  page: Page,
+  code: string,
+  way: 'Начать с выбора услуги' | 'Начать с выбора специалиста',
+  landing = '/lk',
+) {
   await useServiceClock(page)
   await openOrganisation(page, code, landing)
   if (landing !== '/booking') await page.getByRole('tab', { name: 'Записаться' }).click()
@@ -67,7 +72,9 @@ async function confirmSuccess(page: Page, message: string) {
 
 const stepButton = (page: Page, number: number): Locator => page.getByTestId(`step-${number}`).getByRole('button')
 
-test('service first, confirmed by SMS: a wrong code first, then the right one; the service holds the booking', async ({ page }) => {
+test('service first, confirmed by SMS: a wrong code first, then the right one; the service holds the booking', async ({
+  page,
+}) => {
   const phone = ownPhone('91611100')
   await openBooking(page, demo.full.code, 'Начать с выбора услуги')
   await expect(page).toHaveURL(/#\/online-booking\/w1$/)
@@ -126,7 +133,9 @@ test('service first, confirmed by SMS: a wrong code first, then the right one; t
   })
 })
 
-test('specialist first, without SMS: only the specialist\u2019s services and working days; the service holds the booking', async ({ page }) => {
+test('specialist first, without SMS: only the specialist\u2019s services and working days; the service holds the booking', async ({
+  page,
+}) => {
   const phone = ownPhone('90311100')
   await openBooking(page, demo.noAccount.code, 'Начать с выбора специалиста', '/booking')
   await expect(page).toHaveURL(/#\/online-booking\/w2$/)
@@ -148,7 +157,9 @@ test('specialist first, without SMS: only the specialist\u2019s services and wor
 
   await expect(stepTitle(page)).toHaveText('выберите дату и время')
   await shownDay(page).click()
-  await expect(page.getByTestId('calendar-note')).toHaveText(/отображены только рабочие дни специалиста:\s*Дмитрий Орлов/)
+  await expect(page.getByTestId('calendar-note')).toHaveText(
+    /отображены только рабочие дни специалиста:\s*Дмитрий Орлов/,
+  )
   // He works Wednesday to Sunday.
   await page.getByTestId('calendar-month').getByRole('button', { name: '6 Март 2024', exact: true }).click()
   await expect(page.getByTestId('calendar-month')).toBeHidden()
@@ -254,7 +265,9 @@ test('free time that does not arrive ends the wait and says there is no connecti
   await page.route(/method=booking-ft/, (route) => route.abort('internetdisconnected'))
   await openBooking(page, '4107', 'Начать с выбора услуги')
   await chooseService(page, ['Волосы', 'Стрижки'], 'Мужская стрижка')
-  await expect(notice(page, 'Нет соединения с интернетом')).toContainText('Проверьте подключение к сети и попробуйте снова')
+  await expect(notice(page, 'Нет соединения с интернетом')).toContainText(
+    'Проверьте подключение к сети и попробуйте снова',
+  )
   await expect(page.locator('.q-loading')).toHaveCount(0)
   // The screen is not blocked: the customer can go back and choose again.
   await stepButton(page, 1).click()

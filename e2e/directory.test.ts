@@ -14,7 +14,8 @@ test('the directory of the detected city pages in as the customer scrolls', asyn
   const pages: { offset: number; group: string }[] = []
   page.on('request', (r) => {
     const url = new URL(r.url())
-    if (url.searchParams.get('method') === 'app-salons') pages.push(JSON.parse(url.searchParams.get('params') ?? '{}'))
+    if (url.searchParams.get('method') === 'app-salons')
+      pages.push(JSON.parse(url.searchParams.get('params') ?? '{}') as { offset: number; group: string })
   })
   await openDirectory(page)
   await expect(page.getByRole('combobox', { name: 'ваш город' })).toHaveValue('Москва')

@@ -32,7 +32,9 @@ test('an unknown code is reported and kept', async ({ page }) => {
   await expect(page.getByLabel('Код салона')).toHaveValue('987654')
 })
 
-test('a refused code that names the organisation leads to the vote, and a vote raises the counter', async ({ page }) => {
+test('a refused code that names the organisation leads to the vote, and a vote raises the counter', async ({
+  page,
+}) => {
   await enterCode(page, demo.closed.code)
   await expect(page).toHaveURL(/#\/logon\/salon-vote$/)
   // The refusal's notice stays over the vote screen, its markup rendered: two lines.
@@ -55,18 +57,24 @@ test('a refused code that names the organisation leads to the vote, and a vote r
   await expect(page).toHaveURL(/#\/logon$/)
 })
 
-test('a good code opens the landing section in the brand colour, with the sections it switches on', async ({ page }) => {
+test('a good code opens the landing section in the brand colour, with the sections it switches on', async ({
+  page,
+}) => {
   const params = await serviceParams(page, demo.full.sid)
   await openOrganisation(page, demo.full.code)
   await expect(page.getByTestId('section-title')).toHaveText('Личный кабинет')
   const brand = String(params.brandColor)
-  expect(await slotColour(page, 'appTheme_toolbar')).toBe(colors.lighten(brand, colors.brightness(brand) > 180 ? -8 : 8))
+  expect(await slotColour(page, 'appTheme_toolbar')).toBe(
+    colors.lighten(brand, colors.brightness(brand) > 180 ? -8 : 8),
+  )
   // Every section is on: eight tabs, and the branches button for two branches.
   await expect(page.locator('.q-footer .q-tab')).toHaveCount(8)
   await expect(page.getByRole('button', { name: 'Филиалы' })).toBeVisible()
 })
 
-test('an organisation without a personal account lands on booking, without the sections it switches off', async ({ page }) => {
+test('an organisation without a personal account lands on booking, without the sections it switches off', async ({
+  page,
+}) => {
   await openOrganisation(page, demo.noAccount.code, '/booking')
   await expect(page.getByTestId('section-title')).toHaveText('Записаться')
   await expect(page.getByRole('tab', { name: 'Личный кабинет' })).toHaveCount(0)

@@ -30,7 +30,9 @@ export function slotColour(page: Page, slot: string): Promise<string> {
 
 /** The app-params record the service gives a device that nobody owns. */
 export async function serviceParams(page: Page, sid: number): Promise<Record<string, unknown>> {
-  const params = encodeURIComponent(JSON.stringify({ deviceIMEI: '0', deviceUUID: '0000000000000000', clientUUID: '', SPA: false }))
+  const params = encodeURIComponent(
+    JSON.stringify({ deviceIMEI: '0', deviceUUID: '0000000000000000', clientUUID: '', SPA: false }),
+  )
   const answer = await page.request.get(`/mod-capp-v3/ajax.php?method=app-params&sid=${sid}&params=${params}&md5=0`)
   return (await answer.json()) as Record<string, unknown>
 }

@@ -10,7 +10,12 @@ describe('booking settings from the environment', () => {
       DEMO_OUTBOX: '1',
       SMS_CODES_PER_HOUR: '50',
     })
-    expect(options).toMatchObject({ timeZone: 'Asia/Novosibirsk', bookingDays: 14, demoOutbox: true, smsCodesPerHour: 50 })
+    expect(options).toMatchObject({
+      timeZone: 'Asia/Novosibirsk',
+      bookingDays: 14,
+      demoOutbox: true,
+      smsCodesPerHour: 50,
+    })
     expect(options.now?.().toISOString()).toBe('2024-03-05T07:00:00.000Z')
     expect(settingsFromEnv({ DEMO_OUTBOX: '0' }).demoOutbox).toBe(false)
   })

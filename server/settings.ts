@@ -103,7 +103,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
   const fixedNow = env.SERVICE_NOW?.trim()
   if (fixedNow) {
     const moment = Date.parse(fixedNow)
-    if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(fixedNow) || !isDateText(fixedNow.slice(0, 10)) || Number.isNaN(moment)) {
+    if (
+      !/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(fixedNow) ||
+      !isDateText(fixedNow.slice(0, 10)) ||
+      Number.isNaN(moment)
+    ) {
       throw new Error(`SERVICE_NOW must be a moment such as 2024-03-05T10:00:00+03:00, not "${fixedNow}"`)
     }
     options.now = () => new Date(moment)

@@ -11,7 +11,16 @@ export function fold(text: string): string {
   return text.normalize('NFC').toLowerCase().replace(/ё/g, 'е').replace(/&/g, '_').replace(/\s+/g, ' ').trim()
 }
 
-const entities: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ', laquo: '«', raquo: '»' }
+const entities: Record<string, string> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: ' ',
+  laquo: '«',
+  raquo: '»',
+}
 
 /** The plain text of a markup fragment: tags dropped, the usual entities decoded. */
 export function plainText(markup: string): string {

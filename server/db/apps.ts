@@ -98,8 +98,15 @@ export function insertClient(
   at: Date,
 ): number {
   const id = Number(
-    run(db, 'INSERT INTO client (sid, dbid, name, phone, created_at) VALUES (?, ?, ?, ?, ?)', c.sid, c.dbid ?? 0, c.name, c.phone, at.toISOString())
-      .lastInsertRowid,
+    run(
+      db,
+      'INSERT INTO client (sid, dbid, name, phone, created_at) VALUES (?, ?, ?, ?, ?)',
+      c.sid,
+      c.dbid ?? 0,
+      c.name,
+      c.phone,
+      at.toISOString(),
+    ).lastInsertRowid,
   )
   for (const device of c.devices ?? []) linkDevice(db, c.sid, device, id)
   return id

@@ -129,7 +129,12 @@ export function insertSmsCode(
   at: Date,
 ): number {
   // Only the latest code of a phone counts: an earlier one can no longer be tried.
-  run(db, 'UPDATE sms_code SET tries_left = 0 WHERE sid = ? AND phone = ? AND used_at IS NULL AND tries_left > 0', c.sid, c.phone)
+  run(
+    db,
+    'UPDATE sms_code SET tries_left = 0 WHERE sid = ? AND phone = ? AND used_at IS NULL AND tries_left > 0',
+    c.sid,
+    c.phone,
+  )
   return Number(
     run(
       db,
@@ -160,7 +165,14 @@ export function latestSmsCode(db: Db, sid: number, phone: string, choice: string
 
 /** How many codes went to a phone since a moment, at every organisation. */
 export function smsCodesSentSince(db: Db, phone: string, since: Date): number {
-  return one<{ n: number }>(db, 'SELECT count(*) AS n FROM sms_code WHERE phone = ? AND created_at >= ?', phone, since.toISOString())?.n ?? 0
+  return (
+    one<{ n: number }>(
+      db,
+      'SELECT count(*) AS n FROM sms_code WHERE phone = ? AND created_at >= ?',
+      phone,
+      since.toISOString(),
+    )?.n ?? 0
+  )
 }
 
 export function setSmsCodeTries(db: Db, id: number, triesLeft: number): void {
@@ -184,8 +196,14 @@ export interface OutboxRow {
 
 export function queueSms(db: Db, m: { sid: number; phone: string; text: string }, at: Date): number {
   return Number(
-    run(db, 'INSERT INTO sms_outbox (sid, phone, text, created_at) VALUES (?, ?, ?, ?)', m.sid, m.phone, m.text, at.toISOString())
-      .lastInsertRowid,
+    run(
+      db,
+      'INSERT INTO sms_outbox (sid, phone, text, created_at) VALUES (?, ?, ?, ?)',
+      m.sid,
+      m.phone,
+      m.text,
+      at.toISOString(),
+    ).lastInsertRowid,
   )
 }
 

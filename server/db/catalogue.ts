@@ -56,7 +56,15 @@ export interface NewGroup {
 }
 
 export function insertGroup(db: Db, g: NewGroup): void {
-  run(db, 'INSERT INTO service_group (id, sid, parent_id, label, sort) VALUES (?, ?, ?, ?, ?)', g.id, g.sid, g.parentId ?? null, g.label, g.sort ?? 0)
+  run(
+    db,
+    'INSERT INTO service_group (id, sid, parent_id, label, sort) VALUES (?, ?, ?, ?, ?)',
+    g.id,
+    g.sid,
+    g.parentId ?? null,
+    g.label,
+    g.sort ?? 0,
+  )
 }
 
 export interface NewService {
@@ -121,7 +129,14 @@ export function assignService(db: Db, sid: number, workerId: number, serviceId: 
 }
 
 export function insertHours(db: Db, workerId: number, weekday: number, startMin: number, endMin: number): void {
-  run(db, 'INSERT INTO worker_hours (worker_id, weekday, start_min, end_min) VALUES (?, ?, ?, ?)', workerId, weekday, startMin, endMin)
+  run(
+    db,
+    'INSERT INTO worker_hours (worker_id, weekday, start_min, end_min) VALUES (?, ?, ?, ?)',
+    workerId,
+    weekday,
+    startMin,
+    endMin,
+  )
 }
 
 export function insertDayOff(db: Db, workerId: number, day: string): void {
@@ -131,10 +146,15 @@ export function insertDayOff(db: Db, workerId: number, day: string): void {
 // ---- reading ----
 
 export function groupsOf(db: Db, sid: number): GroupRow[] {
-  return all<GroupRow>(db, 'SELECT id, sid, parent_id, label, sort FROM service_group WHERE sid = ? ORDER BY sort, id', sid)
+  return all<GroupRow>(
+    db,
+    'SELECT id, sid, parent_id, label, sort FROM service_group WHERE sid = ? ORDER BY sort, id',
+    sid,
+  )
 }
 
-const serviceColumns = 's.id, s.sid, s.group_id, s.name, s.price, s.price_max, s.price_old, s.duration_min, s.description, s.sort'
+const serviceColumns =
+  's.id, s.sid, s.group_id, s.name, s.price, s.price_max, s.price_old, s.duration_min, s.description, s.sort'
 
 export function servicesOf(db: Db, sid: number): ServiceRow[] {
   return all<ServiceRow>(db, `SELECT ${serviceColumns} FROM service s WHERE s.sid = ? ORDER BY s.sort, s.id`, sid)
@@ -197,7 +217,12 @@ export function hoursOf(db: Db, workerIds: readonly number[]): HoursRow[] {
   )
 }
 
-export function daysOffOf(db: Db, workerIds: readonly number[], first: string, last: string): { worker_id: number; day: string }[] {
+export function daysOffOf(
+  db: Db,
+  workerIds: readonly number[],
+  first: string,
+  last: string,
+): { worker_id: number; day: string }[] {
   if (workerIds.length === 0) return []
   return all(
     db,

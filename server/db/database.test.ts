@@ -17,7 +17,8 @@ afterEach(() => {
   for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true })
 })
 
-const count = (db: Db, table: string): number => (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n
+const count = (db: Db, table: string): number =>
+  (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n
 
 describe('database', () => {
   it('is created, migrated and filled at the first start, and keeps its data at the next', () => {
@@ -56,11 +57,18 @@ describe('database', () => {
 
   it('keeps the catalogue to groups and one level of sub-groups', () => {
     const db = openDatabase({ dataDir: ':memory:' })
-    const sub = db.prepare('SELECT id, sid FROM service_group WHERE parent_id IS NOT NULL LIMIT 1').get() as { id: number; sid: number }
-    const top = db.prepare('SELECT id FROM service_group WHERE parent_id IS NULL AND sid = ? LIMIT 1').get(sub.sid) as { id: number }
+    const sub = db.prepare('SELECT id, sid FROM service_group WHERE parent_id IS NOT NULL LIMIT 1').get() as {
+      id: number
+      sid: number
+    }
+    const top = db.prepare('SELECT id FROM service_group WHERE parent_id IS NULL AND sid = ? LIMIT 1').get(sub.sid) as {
+      id: number
+    }
     const insert = db.prepare('INSERT INTO service_group (id, sid, parent_id, label) VALUES (?, ?, ?, ?)')
     expect(() => insert.run(999_001, sub.sid, sub.id, 'третий уровень')).toThrow(/sub-groups/)
-    expect(() => db.prepare('UPDATE service_group SET parent_id = ? WHERE id = ?').run(sub.id, top.id)).toThrow(/sub-groups/)
+    expect(() => db.prepare('UPDATE service_group SET parent_id = ? WHERE id = ?').run(sub.id, top.id)).toThrow(
+      /sub-groups/,
+    )
     // and a group never takes another organisation's group as its own
     expect(() => insert.run(999_002, 101, 102_901, 'чужая')).toThrow(/FOREIGN KEY/)
     db.close()

@@ -7,19 +7,60 @@
 import { escapeHtml } from '../text.ts'
 import { insertAppSettings, insertClient, type NewAppSettings } from './apps.ts'
 import type { Db } from './database.ts'
-import { insertCity, insertKind, insertNetwork, insertOrganisation, saveVote, type NewCity, type NewKind, type NewOrganisation } from './directory.ts'
+import {
+  insertCity,
+  insertKind,
+  insertNetwork,
+  insertOrganisation,
+  saveVote,
+  type NewCity,
+  type NewKind,
+  type NewOrganisation,
+} from './directory.ts'
 
 export const demoCities: readonly NewCity[] = [
   { id: 1, nameRu: 'Москва', nameEn: 'Moscow', postal: '101000', lat: 55.7558, lon: 37.6173, popularity: 100 },
-  { id: 2, nameRu: 'Санкт-Петербург', nameEn: 'Saint Petersburg', postal: '190000', lat: 59.9343, lon: 30.3351, popularity: 95 },
+  {
+    id: 2,
+    nameRu: 'Санкт-Петербург',
+    nameEn: 'Saint Petersburg',
+    postal: '190000',
+    lat: 59.9343,
+    lon: 30.3351,
+    popularity: 95,
+  },
   { id: 3, nameRu: 'Новосибирск', nameEn: 'Novosibirsk', postal: '630000', lat: 55.0084, lon: 82.9357, popularity: 80 },
-  { id: 4, nameRu: 'Екатеринбург', nameEn: 'Yekaterinburg', postal: '620000', lat: 56.8389, lon: 60.6057, popularity: 79 },
+  {
+    id: 4,
+    nameRu: 'Екатеринбург',
+    nameEn: 'Yekaterinburg',
+    postal: '620000',
+    lat: 56.8389,
+    lon: 60.6057,
+    popularity: 79,
+  },
   { id: 5, nameRu: 'Казань', nameEn: 'Kazan', postal: '420000', lat: 55.7961, lon: 49.1064, popularity: 78 },
-  { id: 6, nameRu: 'Нижний Новгород', nameEn: 'Nizhny Novgorod', postal: '603000', lat: 56.2965, lon: 43.9361, popularity: 77 },
+  {
+    id: 6,
+    nameRu: 'Нижний Новгород',
+    nameEn: 'Nizhny Novgorod',
+    postal: '603000',
+    lat: 56.2965,
+    lon: 43.9361,
+    popularity: 77,
+  },
   { id: 7, nameRu: 'Челябинск', nameEn: 'Chelyabinsk', postal: '454000', lat: 55.1644, lon: 61.4368, popularity: 76 },
   { id: 8, nameRu: 'Самара', nameEn: 'Samara', postal: '443000', lat: 53.1959, lon: 50.1002, popularity: 75 },
   { id: 9, nameRu: 'Омск', nameEn: 'Omsk', postal: '644000', lat: 54.9885, lon: 73.3242, popularity: 74 },
-  { id: 10, nameRu: 'Ростов-на-Дону', nameEn: 'Rostov-on-Don', postal: '344000', lat: 47.2357, lon: 39.7015, popularity: 73 },
+  {
+    id: 10,
+    nameRu: 'Ростов-на-Дону',
+    nameEn: 'Rostov-on-Don',
+    postal: '344000',
+    lat: 47.2357,
+    lon: 39.7015,
+    popularity: 73,
+  },
   { id: 11, nameRu: 'Уфа', nameEn: 'Ufa', postal: '450000', lat: 54.7388, lon: 55.9721, popularity: 72 },
   { id: 12, nameRu: 'Красноярск', nameEn: 'Krasnoyarsk', postal: '660000', lat: 56.0153, lon: 92.8932, popularity: 71 },
   { id: 13, nameRu: 'Воронеж', nameEn: 'Voronezh', postal: '394000', lat: 51.672, lon: 39.1843, popularity: 70 },
@@ -33,7 +74,15 @@ export const demoCities: readonly NewCity[] = [
   { id: 21, nameRu: 'Барнаул', nameEn: 'Barnaul', postal: '656000', lat: 53.3548, lon: 83.7698, popularity: 28 },
   { id: 22, nameRu: 'Ярославль', nameEn: 'Yaroslavl', postal: '150000', lat: 57.6261, lon: 39.8845, popularity: 27 },
   { id: 23, nameRu: 'Королёв', nameEn: 'Korolyov', postal: '141070', lat: 55.9142, lon: 37.8256, popularity: 10 },
-  { id: 24, nameRu: 'Великий Новгород', nameEn: 'Veliky Novgorod', postal: '173000', lat: 58.5213, lon: 31.271, popularity: 9 },
+  {
+    id: 24,
+    nameRu: 'Великий Новгород',
+    nameEn: 'Veliky Novgorod',
+    postal: '173000',
+    lat: 58.5213,
+    lon: 31.271,
+    popularity: 9,
+  },
 ]
 
 /** The city that the service reports for every caller unless told otherwise. */
@@ -197,7 +246,13 @@ export const demoOrganisations: readonly DemoOrganisation[] = [
     online: 2,
     appOpen: true,
     art: { initials: 'Б&Б', motif: 'comb' },
-    app: { brandColor: '#37474F', pushId: pushId(106), showGallery: false, regInviteText: invite, phoneHint: plainHint },
+    app: {
+      brandColor: '#37474F',
+      pushId: pushId(106),
+      showGallery: false,
+      regInviteText: invite,
+      phoneHint: plainHint,
+    },
   },
   {
     sid: 107,
@@ -214,7 +269,14 @@ export const demoOrganisations: readonly DemoOrganisation[] = [
     online: 1,
     appOpen: true,
     art: { initials: 'Ц', motif: 'scissors' },
-    app: { brandColor: '#5D4037', pushId: pushId(107), showNews: false, showGoods: false, regInviteText: invite, phoneHint: plainHint },
+    app: {
+      brandColor: '#5D4037',
+      pushId: pushId(107),
+      showNews: false,
+      showGoods: false,
+      regInviteText: invite,
+      phoneHint: plainHint,
+    },
   },
   {
     sid: 108,
@@ -335,7 +397,14 @@ export const demoOrganisations: readonly DemoOrganisation[] = [
     online: 1,
     appOpen: true,
     art: { initials: 'ЗЛ', motif: 'leaf' },
-    app: { brandColor: '#2E7D32', pushId: pushId(114), showGoods: false, showGallery: false, regInviteText: invite, phoneHint: plainHint },
+    app: {
+      brandColor: '#2E7D32',
+      pushId: pushId(114),
+      showGoods: false,
+      showGallery: false,
+      regInviteText: invite,
+      phoneHint: plainHint,
+    },
   },
   // --- Moscow: brows and lashes ---
   {

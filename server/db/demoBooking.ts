@@ -91,7 +91,8 @@ export const demoServices: readonly DemoService[] = [
     price: 1800,
     priceMax: 2500,
     minutes: 60,
-    description: 'Мытьё головы, стрижка и укладка. Цена зависит от длины волос.<br/>Мастера работают с профессиональной косметикой &quot;Aqua Line&quot;.',
+    description:
+      'Мытьё головы, стрижка и укладка. Цена зависит от длины волос.<br/>Мастера работают с профессиональной косметикой &quot;Aqua Line&quot;.',
   },
   { n: 3, group: 2, name: 'Мужская стрижка', price: 1200, minutes: 45 },
   { n: 4, group: 2, name: 'Детская стрижка', price: 800, minutes: 30, description: 'Для детей до 12 лет.' },
@@ -125,9 +126,23 @@ export const demoServices: readonly DemoService[] = [
   },
   { n: 10, group: 5, name: 'Педикюр', price: 2200, minutes: 90 },
   { n: 11, group: 6, name: 'Дизайн одного ногтя', price: 150, minutes: 15 },
-  { n: 12, group: 6, name: 'Френч', price: 500, minutes: 30, description: 'Классический или цветной френч на все ногти.' },
+  {
+    n: 12,
+    group: 6,
+    name: 'Френч',
+    price: 500,
+    minutes: 30,
+    description: 'Классический или цветной френч на все ногти.',
+  },
   { n: 13, group: 7, name: 'Коррекция бровей', price: 700, minutes: 30 },
-  { n: 14, group: 7, name: 'Окрашивание бровей', price: 600, minutes: 30, description: 'Краска или хна, по вашему выбору.' },
+  {
+    n: 14,
+    group: 7,
+    name: 'Окрашивание бровей',
+    price: 600,
+    minutes: 30,
+    description: 'Краска или хна, по вашему выбору.',
+  },
   {
     n: 15,
     group: 7,
@@ -140,14 +155,16 @@ export const demoServices: readonly DemoService[] = [
   { n: 16, group: 7, name: 'Массаж лица', price: 2000, minutes: 45 },
 ]
 
-const weekdays = (days: readonly number[], from: string, to: string): [number, string, string][] => days.map((d) => [d, from, to])
+const weekdays = (days: readonly number[], from: string, to: string): [number, string, string][] =>
+  days.map((d) => [d, from, to])
 
 export const demoWorkers: readonly DemoWorker[] = [
   {
     n: 1,
     name: 'Екатерина Соколова',
     state: 'топ-стилист',
-    description: 'Стаж 12 лет. Сложные окрашивания и стрижки на любую длину; победитель конкурса &quot;Золотые ножницы&quot;.',
+    description:
+      'Стаж 12 лет. Сложные окрашивания и стрижки на любую длину; победитель конкурса &quot;Золотые ножницы&quot;.',
     photoFile: 'worker-1.jpg',
     art: { initials: 'ЕС', background: '#F8BBD0', clothes: '#AD1457', hair: '#5D4037', long: true },
     services: [1, 2, 3, 4, 5, 6, 7],
@@ -212,7 +229,7 @@ const demoBookings: readonly [number, number, string, readonly number[]][] = [
 /** The k-th day after `today` on which the specialist works. */
 function workingDay(w: DemoWorker, today: string, k: number): string {
   let day = today
-  for (let found = 0; found < k; ) {
+  for (let found = 0; found < k;) {
     day = addDays(day, 1)
     const offset = (Date.parse(day) - Date.parse(today)) / 86_400_000
     const weekday = isoWeekday(day)
@@ -233,7 +250,13 @@ export function seedBookingDemo(db: Db, now: Date): void {
     if (!org.appOpen) continue
     const sid = org.sid
     demoGroups.forEach((g, i) => {
-      insertGroup(db, { id: demoGroupId(sid, g.n), sid, parentId: g.parent === undefined ? undefined : demoGroupId(sid, g.parent), label: g.label, sort: i })
+      insertGroup(db, {
+        id: demoGroupId(sid, g.n),
+        sid,
+        parentId: g.parent === undefined ? undefined : demoGroupId(sid, g.parent),
+        label: g.label,
+        sort: i,
+      })
     })
     demoServices.forEach((s, i) => {
       insertService(db, {
@@ -251,7 +274,16 @@ export function seedBookingDemo(db: Db, now: Date): void {
     })
     demoWorkers.forEach((w, i) => {
       const id = demoWorkerId(sid, w.n)
-      insertWorker(db, { id, sid, name: w.name, state: w.state, description: w.description, note: w.note, photoFile: w.photoFile, sort: i })
+      insertWorker(db, {
+        id,
+        sid,
+        name: w.name,
+        state: w.state,
+        description: w.description,
+        note: w.note,
+        photoFile: w.photoFile,
+        sort: i,
+      })
       for (const n of w.services) assignService(db, sid, id, demoServiceId(sid, n))
       for (const [weekday, from, to] of w.hours) insertHours(db, id, weekday, minutesOf(from), minutesOf(to))
       for (const offset of w.daysOff ?? []) insertDayOff(db, id, addDays(today, offset))

@@ -83,7 +83,14 @@ export interface NewKind {
 }
 
 export function insertKind(db: Db, k: NewKind): void {
-  run(db, 'INSERT INTO business_kind (id, name, group_title, sort) VALUES (?, ?, ?, ?)', k.id, k.name, k.groupTitle, k.sort)
+  run(
+    db,
+    'INSERT INTO business_kind (id, name, group_title, sort) VALUES (?, ?, ?, ?)',
+    k.id,
+    k.name,
+    k.groupTitle,
+    k.sort,
+  )
 }
 
 export function insertNetwork(db: Db, id: number, name: string): void {
@@ -109,8 +116,12 @@ export interface NewOrganisation {
 }
 
 /** The folded text that a directory search looks through. */
-export function searchTextOf(o: Pick<NewOrganisation, 'name' | 'title' | 'subtitle' | 'addressHtml' | 'address'>): string {
-  return fold([o.name, plainText(o.title), plainText(o.subtitle ?? ''), plainText(o.addressHtml ?? o.address)].join(' '))
+export function searchTextOf(
+  o: Pick<NewOrganisation, 'name' | 'title' | 'subtitle' | 'addressHtml' | 'address'>,
+): string {
+  return fold(
+    [o.name, plainText(o.title), plainText(o.subtitle ?? ''), plainText(o.addressHtml ?? o.address)].join(' '),
+  )
 }
 
 export function insertOrganisation(db: Db, o: NewOrganisation): void {
@@ -163,7 +174,11 @@ export function popularCities(db: Db, limit: number): { id: number; name: string
  * that only contain it. instr() compares the folded texts literally, so the
  * needle is never a pattern.
  */
-export function citiesMatching(db: Db, needle: string, limit: number): { starts: { id: number; name: string }[]; contains: { id: number; name: string }[] } {
+export function citiesMatching(
+  db: Db,
+  needle: string,
+  limit: number,
+): { starts: { id: number; name: string }[]; contains: { id: number; name: string }[] } {
   const starts = all<{ id: number; name: string }>(
     db,
     `SELECT id, name_ru AS name FROM city
@@ -238,7 +253,10 @@ const maxSearchWords = 8
  * within a kind. Every word of the search must occur in the folded text.
  */
 export function directoryPage(db: Db, cityId: number, search: string, offset: number, limit: number): DirectoryRow[] {
-  const words = fold(search).split(' ').filter((w) => w !== '').slice(0, maxSearchWords)
+  const words = fold(search)
+    .split(' ')
+    .filter((w) => w !== '')
+    .slice(0, maxSearchWords)
   const wordClauses = words.map(() => ' AND instr(o.search_text, ?) > 0').join('')
   return all<DirectoryRow>(
     db,
@@ -281,7 +299,11 @@ export function voteTotals(db: Db, sid: number): { yes: number; no: number } {
 
 // ---- requests to add an organisation ----
 
-export function saveAddRequest(db: Db, r: { phone: string; kindId: number; kindName: string; device: string }, at: Date): number {
+export function saveAddRequest(
+  db: Db,
+  r: { phone: string; kindId: number; kindName: string; device: string },
+  at: Date,
+): number {
   const row = one<{ id: number }>(
     db,
     `INSERT INTO add_request (phone, kind_id, kind_name, device_uuid, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)

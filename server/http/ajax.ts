@@ -23,7 +23,8 @@ function answer(exchange: Exchange): { status: number; answer: Answer } {
     const query = Query.parse(exchange.query)
     const name = query.get('method') ?? ''
     const handler = ctx.registry.get(name)
-    if (handler === undefined) return { status: 200, answer: new Refusal(ErrCode.unknownMethod, 'Неизвестный метод').answer() }
+    if (handler === undefined)
+      return { status: 200, answer: new Refusal(ErrCode.unknownMethod, 'Неизвестный метод').answer() }
     exchange.note.method = name
     // One transaction per call: a refused or failed call leaves nothing half written.
     const result = ctx.db.transaction(() => handler(query, ctx))()

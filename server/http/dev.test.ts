@@ -20,7 +20,16 @@ describe('the endpoints for browser journeys', () => {
   const book = (s: TestService, phone: string) =>
     s.call('booking-create', {
       sid: 103,
-      params: { cName: 'Ольга', cPhone: '7' + phone, sid: '103003', wid: 10301, d: '2024-03-06', t: '12:00', smsCode: '00000', deviceUUID: 'demo-device-2' },
+      params: {
+        cName: 'Ольга',
+        cPhone: '7' + phone,
+        sid: '103003',
+        wid: 10301,
+        d: '2024-03-06',
+        t: '12:00',
+        smsCode: '00000',
+        deviceUUID: 'demo-device-2',
+      },
     })
 
   it('exist only when asked for', async () => {
@@ -37,19 +46,31 @@ describe('the endpoints for browser journeys', () => {
     expect(await on.call('booking-sms', { sid: 101, params })).toEqual({ success: 1 })
     expect(await on.call('booking-sms', { sid: 101, params })).toEqual({ success: 1 })
     for (const asked of [phone, '7' + phone, '+7 (903) 111-22-33']) {
-      const body = JSON.parse((await on.raw(`/dev/outbox?phone=${encodeURIComponent(asked)}`)).body) as { items: { id: number; code: string; phone: string; text: string; delivered: boolean }[] }
+      const body = JSON.parse((await on.raw(`/dev/outbox?phone=${encodeURIComponent(asked)}`)).body) as {
+        items: { id: number; code: string; phone: string; text: string; delivered: boolean }[]
+      }
       expect(body.items).toHaveLength(2)
       expect(body.items[0]?.id).toBeGreaterThan(body.items[1]?.id ?? Infinity)
-      expect(body.items.every((m) => m.phone === '7' + phone && /^\d{5}$/.test(m.code) && m.text.startsWith(m.code) && m.delivered)).toBe(true)
+      expect(
+        body.items.every(
+          (m) => m.phone === '7' + phone && /^\d{5}$/.test(m.code) && m.text.startsWith(m.code) && m.delivered,
+        ),
+      ).toBe(true)
     }
     expect(on.sms.filter((l) => l.includes(phone))).toHaveLength(2)
     expect(on.logs.join('\n')).not.toContain(phone)
     // only the latest code counts: the earlier one is a wrong code now
-    const [latest, earlier] = (JSON.parse((await on.raw(`/dev/outbox?phone=${phone}`)).body) as { items: { code: string }[] }).items
+    const [latest, earlier] = (
+      JSON.parse((await on.raw(`/dev/outbox?phone=${phone}`)).body) as { items: { code: string }[] }
+    ).items
     if (latest?.code !== earlier?.code) {
-      expect(await on.call('booking-create', { sid: 101, params: { ...params, smsCode: earlier?.code } })).toMatchObject({ errCode: 921 })
+      expect(
+        await on.call('booking-create', { sid: 101, params: { ...params, smsCode: earlier?.code } }),
+      ).toMatchObject({ errCode: 921 })
     }
-    expect(await on.call('booking-create', { sid: 101, params: { ...params, smsCode: latest?.code } })).toHaveProperty('success_msg')
+    expect(await on.call('booking-create', { sid: 101, params: { ...params, smsCode: latest?.code } })).toHaveProperty(
+      'success_msg',
+    )
   })
 
   it('give the bookings an organisation holds, and those of one phone', async () => {

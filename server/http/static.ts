@@ -92,7 +92,9 @@ async function compressedBody(file: string, version: string, encoding: Encoding)
   if (held?.version === version) return held.body
   const raw = await readFile(file)
   const body =
-    encoding === 'br' ? brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } }) : gzipSync(raw, { level: 9 })
+    encoding === 'br'
+      ? brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } })
+      : gzipSync(raw, { level: 9 })
   compressed.set(key, { version, body })
   return body
 }

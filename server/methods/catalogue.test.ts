@@ -31,8 +31,10 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const tree = async (sid: number, wid: number, md5 = '0'): Promise<Tree> => (await t.call('list-service', { sid, wid, md5 })) as Tree
-const workers = async (sid: number, md5 = '0'): Promise<Workers> => (await t.call('list-workers', { sid, md5 })) as Workers
+const tree = async (sid: number, wid: number, md5 = '0'): Promise<Tree> =>
+  (await t.call('list-service', { sid, wid, md5 })) as Tree
+const workers = async (sid: number, md5 = '0'): Promise<Workers> =>
+  (await t.call('list-workers', { sid, md5 })) as Workers
 
 const serviceIds = (groups: Group[] = []): number[] =>
   groups.flatMap((g) => [...g.items.map((i) => i.id), ...(g.nodes ?? []).flatMap((n) => n.items.map((i) => i.id))])
@@ -57,16 +59,25 @@ describe('list-service', () => {
     }
     const items = groups.flatMap((g) => [...g.items, ...(g.nodes ?? []).flatMap((n) => n.items)])
     expect(items.some((i) => i.sDesc !== '') && items.some((i) => i.sDesc === '')).toBe(true)
-    expect(items.find((i) => i.name === 'Мелирование')).toMatchObject({ cost: '<s>6\u00a0000</s> <b>4\u00a0800</b>\u00a0₽', time: '2\u00a0ч 30\u00a0мин' })
+    expect(items.find((i) => i.name === 'Мелирование')).toMatchObject({
+      cost: '<s>6\u00a0000</s> <b>4\u00a0800</b>\u00a0₽',
+      time: '2\u00a0ч 30\u00a0мин',
+    })
   })
 
-  it.each([10101, 10102, 10103, 10104])('for specialist %i holds exactly the services that specialist performs', async (wid) => {
-    const answer = await tree(101, wid)
-    const expected = column('SELECT service_id AS id FROM worker_service WHERE worker_id = ? ORDER BY service_id', wid)
-    expect(expected.length).toBeGreaterThan(0)
-    expect(serviceIds(answer.items).sort()).toEqual(expected)
-    expect(answer.null).toBe('')
-  })
+  it.each([10101, 10102, 10103, 10104])(
+    'for specialist %i holds exactly the services that specialist performs',
+    async (wid) => {
+      const answer = await tree(101, wid)
+      const expected = column(
+        'SELECT service_id AS id FROM worker_service WHERE worker_id = ? ORDER BY service_id',
+        wid,
+      )
+      expect(expected.length).toBeGreaterThan(0)
+      expect(serviceIds(answer.items).sort()).toEqual(expected)
+      expect(answer.null).toBe('')
+    },
+  )
 
   it('for the specialist who takes no online bookings, carries the message and no services', async () => {
     const answer = await tree(101, 10105)
@@ -155,9 +166,12 @@ describe('list-workers', () => {
     }
   })
 
-  it.each(['/img/workers/999.jpg', '/img/workers/abc.jpg', '/img/workers/10101.png', '/img/workers/..%2f10101.jpg'])('404 for %s', async (path) => {
-    expect((await t.raw(path)).status).toBe(404)
-  })
+  it.each(['/img/workers/999.jpg', '/img/workers/abc.jpg', '/img/workers/10101.png', '/img/workers/..%2f10101.jpg'])(
+    '404 for %s',
+    async (path) => {
+      expect((await t.raw(path)).status).toBe(404)
+    },
+  )
 
   it('keeps its md5 while the list stays and changes it when a specialist changes', async () => {
     const first = await workers(106)

@@ -3,7 +3,17 @@
  * own), one service, and the specialists. Prices and durations are written
  * from the numbers the catalogue keeps, in the form the app shows as is.
  */
-import { groupsOf, serviceById, servicesOf, servicesOfWorker, workerById, workersOf, type GroupRow, type ServiceRow, type WorkerRow } from '../db/catalogue.ts'
+import {
+  groupsOf,
+  serviceById,
+  servicesOf,
+  servicesOfWorker,
+  workerById,
+  workersOf,
+  type GroupRow,
+  type ServiceRow,
+  type WorkerRow,
+} from '../db/catalogue.ts'
 import { durationText, md5, priceText } from '../text.ts'
 import { openOrganisation } from './app.ts'
 import type { Query } from './input.ts'
@@ -77,9 +87,11 @@ function listService(query: Query, ctx: MethodContext): JsonObject {
     return revalidated(query, { items, null: items.length === 0 ? 'Услуги для онлайн-записи пока не добавлены' : '' })
   }
   const worker = workerById(ctx.db, org.sid, wid)
-  if (worker === undefined) return revalidated(query, { items: [], null: 'Специалист не найден. Выберите другого специалиста' })
+  if (worker === undefined)
+    return revalidated(query, { items: [], null: 'Специалист не найден. Выберите другого специалиста' })
   const items = catalogueTree(groupsOf(ctx.db, org.sid), servicesOfWorker(ctx.db, org.sid, worker.id))
-  const message = worker.note !== '' ? worker.note : items.length === 0 ? 'У специалиста пока нет услуг для онлайн-записи' : ''
+  const message =
+    worker.note !== '' ? worker.note : items.length === 0 ? 'У специалиста пока нет услуг для онлайн-записи' : ''
   return revalidated(query, { items, null: message })
 }
 
@@ -92,10 +104,18 @@ function itemService(query: Query, ctx: MethodContext): JsonObject {
 
 function listWorkers(query: Query, ctx: MethodContext): JsonObject {
   const org = openOrganisation(ctx.db, query.sid())
-  const items: Json[] = workersOf(ctx.db, org.sid).map((w) => ({ id: w.id, name: w.name, photo: workerPhoto(w), state: w.state }))
+  const items: Json[] = workersOf(ctx.db, org.sid).map((w) => ({
+    id: w.id,
+    name: w.name,
+    photo: workerPhoto(w),
+    state: w.state,
+  }))
   return revalidated(query, { items, null: items.length === 0 ? 'Специалисты пока не добавлены' : '' })
 }
 
 export function registerCatalogueMethods(registry: MethodRegistry): void {
-  registry.register('list-service', listService).register('item-service', itemService).register('list-workers', listWorkers)
+  registry
+    .register('list-service', listService)
+    .register('item-service', itemService)
+    .register('list-workers', listWorkers)
 }

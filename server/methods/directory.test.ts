@@ -25,8 +25,13 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const salons = async (s: TestService, cid: number | string, search: string, offset: number, group: string): Promise<Page> =>
-  (await s.call('app-salons', { cid, params: { search, offset, group } })) as Page
+const salons = async (
+  s: TestService,
+  cid: number | string,
+  search: string,
+  offset: number,
+  group: string,
+): Promise<Page> => (await s.call('app-salons', { cid, params: { search, offset, group } })) as Page
 
 /** Reads the whole directory page by page, as the app's endless list does. */
 async function walk(s: TestService, cid: number, search = ''): Promise<Page[]> {
@@ -45,41 +50,44 @@ async function walk(s: TestService, cid: number, search = ''): Promise<Page[]> {
 const orgsOf = (items: Entry[]): number[] => items.filter((e) => e.sid).map((e) => e.sid ?? 0)
 
 describe('app-salons paging', () => {
-  it.each([3, 10])('with %i per page, every organisation once, a heading exactly where the group changes', async (pageSize) => {
-    const s = await startTestService({ pageSize })
-    try {
-      const pages = await walk(s, 1)
-      const db = s.service.db
-      const expected = db
-        .prepare(
-          `SELECT o.sid, o.kind_id AS kind, k.group_title AS heading FROM organisation o JOIN business_kind k ON k.id = o.kind_id
+  it.each([3, 10])(
+    'with %i per page, every organisation once, a heading exactly where the group changes',
+    async (pageSize) => {
+      const s = await startTestService({ pageSize })
+      try {
+        const pages = await walk(s, 1)
+        const db = s.service.db
+        const expected = db
+          .prepare(
+            `SELECT o.sid, o.kind_id AS kind, k.group_title AS heading FROM organisation o JOIN business_kind k ON k.id = o.kind_id
            WHERE o.city_id = 1 ORDER BY k.sort, o.sort_key, o.sid`,
-        )
-        .all() as { sid: number; kind: number; heading: string }[]
+          )
+          .all() as { sid: number; kind: number; heading: string }[]
 
-      // Rebuild what the list should look like from the database, headings included.
-      const shouldShow: Entry[] = []
-      expected.forEach((row, i) => {
-        if (i === 0 || expected[i - 1]?.kind !== row.kind) shouldShow.push({ title: row.heading })
-        shouldShow.push({ sid: row.sid, title: '' })
-      })
-      const shown = pages.flatMap((p) => p.items)
-      expect(shown.map((e) => e.sid ?? e.title)).toEqual(shouldShow.map((e) => e.sid ?? e.title))
+        // Rebuild what the list should look like from the database, headings included.
+        const shouldShow: Entry[] = []
+        expected.forEach((row, i) => {
+          if (i === 0 || expected[i - 1]?.kind !== row.kind) shouldShow.push({ title: row.heading })
+          shouldShow.push({ sid: row.sid, title: '' })
+        })
+        const shown = pages.flatMap((p) => p.items)
+        expect(shown.map((e) => e.sid ?? e.title)).toEqual(shouldShow.map((e) => e.sid ?? e.title))
 
-      let seen = 0
-      for (const page of pages.slice(0, -1)) {
-        seen += orgsOf(page.items).length
-        expect(page.offset).toBe(seen)
-        expect(orgsOf(page.items).length).toBeLessThanOrEqual(pageSize)
-        const last = orgsOf(page.items).at(-1)
-        expect(page.group).toBe(String(expected.find((r) => r.sid === last)?.kind))
+        let seen = 0
+        for (const page of pages.slice(0, -1)) {
+          seen += orgsOf(page.items).length
+          expect(page.offset).toBe(seen)
+          expect(orgsOf(page.items).length).toBeLessThanOrEqual(pageSize)
+          const last = orgsOf(page.items).at(-1)
+          expect(page.group).toBe(String(expected.find((r) => r.sid === last)?.kind))
+        }
+        expect(pages.at(-1)?.items).toEqual([])
+        expect(pages.at(-1)?.offset).toBe(expected.length)
+      } finally {
+        await s.close()
       }
-      expect(pages.at(-1)?.items).toEqual([])
-      expect(pages.at(-1)?.offset).toBe(expected.length)
-    } finally {
-      await s.close()
-    }
-  })
+    },
+  )
 
   it('continues a group on the next page without repeating its heading', async () => {
     const first = await salons(t, 1, '', 0, '')
@@ -97,7 +105,9 @@ describe('app-salons paging', () => {
     expect(new Set(entries.map((e) => e.online))).toEqual(new Set([0, 1, 2]))
     expect(entries.filter((e) => !('logo' in e)).length).toBeGreaterThanOrEqual(1)
     for (const e of entries) {
-      expect(Object.keys(e)).toEqual(expect.arrayContaining(['sid', 'title', 'subtitle', 'address', 'online', 'voteYes', 'voteNo', 'voteLast']))
+      expect(Object.keys(e)).toEqual(
+        expect.arrayContaining(['sid', 'title', 'subtitle', 'address', 'online', 'voteYes', 'voteNo', 'voteLast']),
+      )
       if ('logo' in e) expect(e.logo).toBe(`/img/logo/${e.sid}.jpg`)
     }
     const withVotes = entries.find((e) => e.sid === 104)
@@ -183,8 +193,18 @@ describe('app-sidchk', () => {
 describe('city', () => {
   it('detects the configured city, and nothing when told to fail', async () => {
     const city = (await t.call('geo-ip')) as Record<string, unknown>
-    const moscowOrgs = (t.service.db.prepare('SELECT count(*) AS n FROM organisation WHERE city_id = 1').get() as { n: number }).n
-    expect(city).toEqual({ id: 1, name_ru: 'Москва', name_en: 'Moscow', postal: '101000', lat: 55.7558, lon: 37.6173, count: moscowOrgs })
+    const moscowOrgs = (
+      t.service.db.prepare('SELECT count(*) AS n FROM organisation WHERE city_id = 1').get() as { n: number }
+    ).n
+    expect(city).toEqual({
+      id: 1,
+      name_ru: 'Москва',
+      name_en: 'Moscow',
+      postal: '101000',
+      lat: 55.7558,
+      lon: 37.6173,
+      count: moscowOrgs,
+    })
     const failing = await startTestService({ geoipCityId: 0 })
     try {
       expect(await failing.call('geo-ip')).toEqual({ id: 0 })
@@ -271,7 +291,12 @@ describe('add-request', () => {
 
   it('answers 401 with the city and name of an organisation that is already listed', async () => {
     const answer = (await request('4951112233')) as Refused
-    expect(answer).toMatchObject({ errCode: 401, errCityID: 1, errCityDesc: 'Москва', errSalonName: 'Ла Белла на Тверской' })
+    expect(answer).toMatchObject({
+      errCode: 401,
+      errCityID: 1,
+      errCityDesc: 'Москва',
+      errSalonName: 'Ла Белла на Тверской',
+    })
     expect(answer.errDesc).not.toBe('')
     const found = await walk(t, answer.errCityID as number, answer.errSalonName as string)
     expect(found.flatMap((p) => orgsOf(p.items))).toEqual([101])

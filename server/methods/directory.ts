@@ -54,7 +54,8 @@ function findByCode(query: Query, ctx: MethodContext): OrganisationRow | undefin
   const code = typed.trim()
   if ([...code].length > 50) return undefined
   const prm = query.get('prm') ?? 'both'
-  if (prm !== 'both' && prm !== 'code' && prm !== 'sid') throw new Refusal(ErrCode.badInput, 'Неверный параметр запроса «prm»')
+  if (prm !== 'both' && prm !== 'code' && prm !== 'sid')
+    throw new Refusal(ErrCode.badInput, 'Неверный параметр запроса «prm»')
   // A code the customer typed comes first; the directory checks an entry by its number.
   if (prm !== 'sid') {
     const byCode = organisationByCode(ctx.db, code)
@@ -103,7 +104,9 @@ function cityList(query: Query, ctx: MethodContext): Json[] {
   if (needle === '') return popularCities(ctx.db, popularCityCount)
   const { starts, contains } = citiesMatching(ctx.db, needle, cityMatchLimit)
   // A divider between the names that begin with the text and those that only contain it.
-  return starts.length > 0 && contains.length > 0 ? [...starts, { div: true, name: 'Другие совпадения' }, ...contains] : [...starts, ...contains]
+  return starts.length > 0 && contains.length > 0
+    ? [...starts, { div: true, name: 'Другие совпадения' }, ...contains]
+    : [...starts, ...contains]
 }
 
 function appTypes(_query: Query, ctx: MethodContext): Json[] {
@@ -140,7 +143,8 @@ function appVote(query: Query, ctx: MethodContext): JsonObject {
   const org = knownOrganisation(ctx.db, query.sid())
   const params = query.params()
   const device = params.text('deviceUUID', { fallback: '', max: 200 })
-  if (isPlaceholderDevice(device)) throw new Refusal(ErrCode.badInput, 'Не удалось определить устройство, голос не учтён')
+  if (isPlaceholderDevice(device))
+    throw new Refusal(ErrCode.badInput, 'Не удалось определить устройство, голос не учтён')
   const yes = params.bit('yes')
   const no = params.bit('no')
   if (yes === no) throw new Refusal(ErrCode.badInput, 'Голос должен быть либо «за», либо «против»')

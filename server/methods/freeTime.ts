@@ -32,7 +32,13 @@ export interface LocalNow {
 const overlaps = (a: Stretch, b: Stretch): boolean => a.start < b.end && b.start < a.end
 
 /** The free starts of one day, ascending, each once. */
-export function freeStarts(work: readonly Stretch[], busy: readonly Stretch[], duration: number, step: number, after = -1): number[] {
+export function freeStarts(
+  work: readonly Stretch[],
+  busy: readonly Stretch[],
+  duration: number,
+  step: number,
+  after = -1,
+): number[] {
   const starts = new Set<number>()
   for (const stretch of work) {
     for (let start = stretch.start; start + duration <= stretch.end; start += step) {
@@ -44,7 +50,13 @@ export function freeStarts(work: readonly Stretch[], busy: readonly Stretch[], d
   return [...starts].sort((a, b) => a - b)
 }
 
-export function freeStartsOn(calendar: WorkerCalendar, day: string, duration: number, step: number, now: LocalNow): number[] {
+export function freeStartsOn(
+  calendar: WorkerCalendar,
+  day: string,
+  duration: number,
+  step: number,
+  now: LocalNow,
+): number[] {
   if (day < now.date || calendar.daysOff.has(day)) return []
   const work = calendar.week.get(isoWeekday(day)) ?? []
   const busy = calendar.busy.get(day) ?? []

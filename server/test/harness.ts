@@ -72,15 +72,18 @@ export async function startTestService(options: ServerOptions = {}): Promise<Tes
 
   function raw(path: string, method = 'GET', headers: http.OutgoingHttpHeaders = {}): Promise<RawAnswer> {
     return new Promise((done, fail) => {
-      const req = http.request({ host: '127.0.0.1', port: service.port, path, method, headers, agent: false }, (res) => {
-        const chunks: Buffer[] = []
-        res.on('data', (chunk: Buffer) => chunks.push(chunk))
-        res.on('end', () => {
-          const bytes = Buffer.concat(chunks)
-          done({ status: res.statusCode ?? 0, headers: res.headers, body: bytes.toString('utf8'), bytes })
-        })
-        res.on('error', fail)
-      })
+      const req = http.request(
+        { host: '127.0.0.1', port: service.port, path, method, headers, agent: false },
+        (res) => {
+          const chunks: Buffer[] = []
+          res.on('data', (chunk: Buffer) => chunks.push(chunk))
+          res.on('end', () => {
+            const bytes = Buffer.concat(chunks)
+            done({ status: res.statusCode ?? 0, headers: res.headers, body: bytes.toString('utf8'), bytes })
+          })
+          res.on('error', fail)
+        },
+      )
       req.on('error', fail)
       req.end()
     })
@@ -96,7 +99,9 @@ export async function startTestService(options: ServerOptions = {}): Promise<Tes
     async call(method, args = {}) {
       const answer = await raw('/mod-capp-v3/ajax.php' + queryOf(method, args))
       if (answer.status !== 200) throw new Error(`HTTP ${answer.status}: ${answer.body}`)
-      return answer.headers['content-type']?.startsWith('application/json') ? JSON.parse(answer.body) : answer.body
+      return answer.headers['content-type']?.startsWith('application/json')
+        ? (JSON.parse(answer.body) as unknown)
+        : answer.body
     },
     async close() {
       await service.close()

@@ -43,7 +43,9 @@ describe.each([
     expect(new Date(2024, 2, 5).getTimezoneOffset()).toBe(offset)
     expect(new Intl.DateTimeFormat().resolvedOptions().timeZone).toBe(zone)
     const moment = new Date(Date.UTC(2024, 2, 4, 22, 30))
-    expect(new Intl.DateTimeFormat('ru-RU', { day: 'numeric', hour: '2-digit', hourCycle: 'h23' }).format(moment)).toBe(localDayHour)
+    expect(new Intl.DateTimeFormat('ru-RU', { day: 'numeric', hour: '2-digit', hourCycle: 'h23' }).format(moment)).toBe(
+      localDayHour,
+    )
   })
 
   it('writes full dates from the calendar date itself', () => {
@@ -54,7 +56,13 @@ describe.each([
   })
 
   it('gives weekday, day number and weekend of the date itself', () => {
-    expect(['2024-03-29', '2024-03-30', '2024-03-31', '2024-04-01'].map((d) => [dates.weekdayOf(d), dates.dayOfMonth(d), dates.isWeekend(d)])).toEqual([
+    expect(
+      ['2024-03-29', '2024-03-30', '2024-03-31', '2024-04-01'].map((d) => [
+        dates.weekdayOf(d),
+        dates.dayOfMonth(d),
+        dates.isWeekend(d),
+      ]),
+    ).toEqual([
       [5, 29, false],
       [6, 30, true],
       [0, 31, true],
@@ -65,7 +73,18 @@ describe.each([
   it('names months alone, in the nominative and in lower case', () => {
     const firsts = Array.from({ length: 12 }, (_, m) => `2024-${String(m + 1).padStart(2, '0')}-01`)
     expect(firsts.map(dates.monthName)).toEqual([
-      'январь', 'февраль', 'март', 'апрель', 'май', 'июнь', 'июль', 'август', 'сентябрь', 'октябрь', 'ноябрь', 'декабрь',
+      'январь',
+      'февраль',
+      'март',
+      'апрель',
+      'май',
+      'июнь',
+      'июль',
+      'август',
+      'сентябрь',
+      'октябрь',
+      'ноябрь',
+      'декабрь',
     ])
   })
 
@@ -93,7 +112,13 @@ describe.each([
 describe('date texts', () => {
   it.each(['2024-02-30', '2024-3-05', 'завтра', ''])('%j is no date and gives empty values', (text) => {
     expect(isDateText(text)).toBe(false)
-    expect([nextDay(text), previousDay(text), monthName(text), fullDate(text), fullDateTime(text, '10:00')]).toEqual(['', '', '', '', ''])
+    expect([nextDay(text), previousDay(text), monthName(text), fullDate(text), fullDateTime(text, '10:00')]).toEqual([
+      '',
+      '',
+      '',
+      '',
+      '',
+    ])
     expect([weekdayOf(text), dayOfMonth(text)]).toEqual([-1, 0])
   })
 

@@ -2,7 +2,13 @@
 
 export type Rule = (value: unknown) => true | string
 
-/** A field's value as text with blanks at both ends removed (a cleared field holds null). */
+/** A field's value as text: fields hold texts or numbers, and a cleared field holds null. */
+export function fieldText(value: unknown): string {
+  if (typeof value === 'string') return value
+  return typeof value === 'number' ? String(value) : ''
+}
+
+/** A field's value as text with blanks at both ends removed. */
 export function trimmed(value: unknown): string {
-  return String(value ?? '').trim()
+  return fieldText(value).trim()
 }

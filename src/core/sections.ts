@@ -1,7 +1,8 @@
 /** The app's sections, in the order of the drawer entries and the footer tabs. */
 import type { AppParams } from '@/protocol/appParams'
 
-export type SectionKey = 'filials' | 'lk' | 'news' | 'gallery' | 'booking' | 'service' | 'goods' | 'contacts' | 'settings'
+export type SectionKey =
+  'filials' | 'lk' | 'news' | 'gallery' | 'booking' | 'service' | 'goods' | 'contacts' | 'settings'
 
 export interface Section {
   key: SectionKey

@@ -16,7 +16,13 @@ interface Item {
 }
 
 const item = (name: string, lqnty?: unknown): Item => ({ name, visible: false, lqnty })
-const sub = (id: number | string, label: string, items: Item[]) => ({ id, label, items, filteredCount: -1, visible: false })
+const sub = (id: number | string, label: string, items: Item[]) => ({
+  id,
+  label,
+  items,
+  filteredCount: -1,
+  visible: false,
+})
 
 /** Hair: two named own items, a nameless one, two sub-groups. Nails: nothing. Other: only a nameless item. */
 function tree(): CatalogueTree<Item> {
@@ -33,7 +39,10 @@ function tree(): CatalogueTree<Item> {
 /** The marks of a filtered tree in one readable record. */
 function marks(t: CatalogueTree<Item>) {
   return {
-    shown: t.flatMap((g) => [...g.items, ...(g.nodes ?? []).flatMap((n) => n.items)]).filter((i) => i.visible).map((i) => i.name),
+    shown: t
+      .flatMap((g) => [...g.items, ...(g.nodes ?? []).flatMap((n) => n.items)])
+      .filter((i) => i.visible)
+      .map((i) => i.name),
     groups: t.map((g) => [g.visible, g.filteredCount, (g.nodes ?? []).map((n) => [n.visible, n.filteredCount])]),
   }
 }
@@ -44,27 +53,87 @@ describe('catalogue filter', () => {
       'empty text: every named item',
       '',
       ['Стрижка женская', 'Окрашивание', 'Стрижка детская', 'Укладка', 'Маникюр'],
-      [[true, 5, [[true, 2], [true, 1]]], [false, 0, []], [false, 0, []]],
+      [
+        [
+          true,
+          5,
+          [
+            [true, 2],
+            [true, 1],
+          ],
+        ],
+        [false, 0, []],
+        [false, 0, []],
+      ],
     ],
     [
       'any case, Cyrillic included',
       'сТРИЖКА',
       ['Стрижка женская', 'Стрижка детская'],
-      [[true, 2, [[true, 1], [false, 0]]], [false, 0, []], [false, 0, []]],
+      [
+        [
+          true,
+          2,
+          [
+            [true, 1],
+            [false, 0],
+          ],
+        ],
+        [false, 0, []],
+        [false, 0, []],
+      ],
     ],
     [
       'only a sub-group item passes',
       'ДЕТСКАЯ',
       ['Стрижка детская'],
-      [[true, 1, [[true, 1], [false, 0]]], [false, 0, []], [false, 0, []]],
+      [
+        [
+          true,
+          1,
+          [
+            [true, 1],
+            [false, 0],
+          ],
+        ],
+        [false, 0, []],
+        [false, 0, []],
+      ],
     ],
     [
       'a trailing space counts',
       'ка ',
       ['Стрижка женская', 'Стрижка детская'],
-      [[true, 2, [[true, 1], [false, 0]]], [false, 0, []], [false, 0, []]],
+      [
+        [
+          true,
+          2,
+          [
+            [true, 1],
+            [false, 0],
+          ],
+        ],
+        [false, 0, []],
+        [false, 0, []],
+      ],
     ],
-    ['labels are never matched', 'Волосы', [], [[false, 0, [[false, 0], [false, 0]]], [false, 0, []], [false, 0, []]]],
+    [
+      'labels are never matched',
+      'Волосы',
+      [],
+      [
+        [
+          false,
+          0,
+          [
+            [false, 0],
+            [false, 0],
+          ],
+        ],
+        [false, 0, []],
+        [false, 0, []],
+      ],
+    ],
   ])('%s', (_case, text, shown, groups) => {
     const t = tree()
     applyCatalogueFilter(t, text)
@@ -79,7 +148,14 @@ describe('catalogue filter', () => {
     applyCatalogueFilter(t, 'маникюр')
     expect(marks(t)).toEqual(once)
     expect(once.shown).toEqual(['Маникюр'])
-    expect(once.groups[0]).toEqual([true, 1, [[false, 0], [true, 1]]])
+    expect(once.groups[0]).toEqual([
+      true,
+      1,
+      [
+        [false, 0],
+        [true, 1],
+      ],
+    ])
   })
 
   it('neither tests nor counts a nameless item, which keeps the mark it came with', () => {
@@ -91,7 +167,10 @@ describe('catalogue filter', () => {
 
   it('with the stock condition shows only quantities above 0, and shows the rest again without it', () => {
     const t: CatalogueTree<Item> = [
-      { ...sub(1, 'Уход', [item('Шампунь', 0), item('Маска')]), nodes: [sub(2, 'Масла', [item('Масло', '3'), item('Бальзам', 2)])] },
+      {
+        ...sub(1, 'Уход', [item('Шампунь', 0), item('Маска')]),
+        nodes: [sub(2, 'Масла', [item('Масло', '3'), item('Бальзам', 2)])],
+      },
     ]
     applyCatalogueFilter(t, '', inStock)
     expect(marks(t)).toEqual({ shown: ['Бальзам'], groups: [[true, 1, [[true, 1]]]] })
@@ -106,7 +185,11 @@ describe('reading a tree', () => {
   it('keeps ids as sent, reads a missing items list as empty, starts items hidden and ignores a third level', () => {
     const t = readCatalogueTree(
       [
-        { id: 'g1', label: 'Волосы', nodes: [{ id: 7, label: 'Дети', items: [{ name: 'Стрижка' }], nodes: [{ id: 8 }] }] },
+        {
+          id: 'g1',
+          label: 'Волосы',
+          nodes: [{ id: 7, label: 'Дети', items: [{ name: 'Стрижка' }], nodes: [{ id: 8 }] }],
+        },
         { label: 'Без id', items: [{ name: 'Укладка' }, 'мусор'] },
         'мусор',
       ],
@@ -119,12 +202,17 @@ describe('reading a tree', () => {
         items: [],
         filteredCount: 0,
         visible: false,
-        nodes: [{ id: 7, label: 'Дети', items: [{ name: 'Стрижка', visible: false }], filteredCount: 0, visible: false }],
+        nodes: [
+          { id: 7, label: 'Дети', items: [{ name: 'Стрижка', visible: false }], filteredCount: 0, visible: false },
+        ],
       },
       {
         id: 0,
         label: 'Без id',
-        items: [{ name: 'Укладка', visible: false }, { name: '', visible: false }],
+        items: [
+          { name: 'Укладка', visible: false },
+          { name: '', visible: false },
+        ],
         filteredCount: 0,
         visible: false,
       },

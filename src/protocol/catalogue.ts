@@ -53,7 +53,10 @@ export function inStock(item: { lqnty?: unknown }): boolean {
  * as having none, and a sub-group's own `nodes` are not read: there is no
  * third level. Items start hidden; the filter shows them.
  */
-export function readCatalogueTree<I extends CatalogueItem>(value: unknown, readItem: (item: AnyRecord) => I): CatalogueTree<I> {
+export function readCatalogueTree<I extends CatalogueItem>(
+  value: unknown,
+  readItem: (item: AnyRecord) => I,
+): CatalogueTree<I> {
   return asList(value).map((entry) => {
     const g = asRecord(entry)
     const group: CatalogueGroup<I> = readSubGroup(g, readItem)
@@ -76,7 +79,11 @@ function readSubGroup<I extends CatalogueItem>(g: AnyRecord, readItem: (item: An
  * Marks the items of one list and counts those that pass. A nameless item is
  * neither tested nor counted, and keeps the mark it had.
  */
-function markItems<I extends CatalogueItem>(items: I[], needle: string, condition: ItemCondition<I> | undefined): number {
+function markItems<I extends CatalogueItem>(
+  items: I[],
+  needle: string,
+  condition: ItemCondition<I> | undefined,
+): number {
   let count = 0
   for (const item of items) {
     if (!item.name) continue

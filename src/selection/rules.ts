@@ -1,6 +1,6 @@
 /** Validation rules of the selection forms; each gives true or its message. */
 
-import { trimmed, type Rule } from '@/core/rules'
+import { fieldText, trimmed, type Rule } from '@/core/rules'
 
 export const codeRules: Rule[] = [
   (value) => trimmed(value) !== '' || '* обязательно укажите код',
@@ -9,7 +9,7 @@ export const codeRules: Rule[] = [
 
 export const salonTypeRules: Rule[] = [(value) => !!value || '* обязательно укажите сферу деятельности']
 
-const digits = (value: unknown): string => String(value ?? '').replace(/\D/g, '')
+const digits = (value: unknown): string => fieldText(value).replace(/\D/g, '')
 
 export const salonPhoneRules: Rule[] = [
   (value) => trimmed(value) !== '' || '* обязательно укажите номер телефона',

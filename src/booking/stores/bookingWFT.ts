@@ -11,10 +11,26 @@
  */
 import { defineStore } from 'pinia'
 import { useAppStore } from '@/core/stores/app'
-import { expandedCopy, setExpandedEntry, type ExpandedEntry, type ExpandedMap, type Identifier } from '@/protocol/catalogue'
+import {
+  expandedCopy,
+  setExpandedEntry,
+  type ExpandedEntry,
+  type ExpandedMap,
+  type Identifier,
+} from '@/protocol/catalogue'
 import * as api from '../api'
 import type { DayRecord, FreeTimeAnswer, FreeTimeRecord } from '../api'
-import { boundsForm, dayOfMonth, isDateText, monthName, monthOf, nextDay, requestDateText, weekdayOf, type BookingDate } from '../dates'
+import {
+  boundsForm,
+  dayOfMonth,
+  isDateText,
+  monthName,
+  monthOf,
+  nextDay,
+  requestDateText,
+  weekdayOf,
+  type BookingDate,
+} from '../dates'
 import { useBookingStore } from './booking'
 
 /** An entry of a day strip: a day (from the service, or a disabled placeholder) or a month name. */

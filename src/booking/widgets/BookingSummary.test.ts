@@ -73,7 +73,12 @@ describe('what the summary shows', () => {
       { allowDeleteService: false },
       { shown: true, removable: 0, divider: true },
     ],
-    ['any specialist (the more button)', { worker: { id: 0, name: '' } }, {}, { shown: true, services: [], worker: [] }],
+    [
+      'any specialist (the more button)',
+      { worker: { id: 0, name: '' } },
+      {},
+      { shown: true, services: [], worker: [] },
+    ],
   ])('%s', (_, choice, props, expected) => {
     const summary = summaryOf(choice, props)
     expect(summary).toMatchObject(expected)

@@ -3,7 +3,7 @@
  * The phone rules follow the organisation's own phone settings.
  */
 
-import { trimmed, type Rule } from '@/core/rules'
+import { fieldText, trimmed, type Rule } from '@/core/rules'
 
 export type { Rule }
 
@@ -26,7 +26,7 @@ export function phoneRules(settings: PhoneSettings): Rule[] {
       trimmed(value).length === settings.phoneLength ||
       `* номер мобильного телефона должен содержать ${settings.phoneLength} цифр`,
     (value) =>
-      settings.startsAllowed(String(value ?? '')) ||
+      settings.startsAllowed(fieldText(value)) ||
       '* номер мобильного телефона должен начинаться с ' + settings.phoneFNums.replaceAll(',', ' или с '),
   ]
 }

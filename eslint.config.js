@@ -1,0 +1,89 @@
+// Lint rules of the app, the local service, the journeys and the benchmarks. Formatting is Prettier's
+// business (`npm run format`), so the stylistic rules are switched off at the end.
+import js from '@eslint/js'
+import prettier from 'eslint-config-prettier/flat'
+import vue from 'eslint-plugin-vue'
+import vueA11y from 'eslint-plugin-vuejs-accessibility'
+import globals from 'globals'
+import tseslint from 'typescript-eslint'
+
+export default tseslint.config(
+  {
+    ignores: [
+      'dist/',
+      'dist-*/',
+      'node_modules/',
+      'server/data/',
+      'test-results/',
+      'playwright-report/',
+      'src/assets/',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  ...vue.configs['flat/recommended'],
+  ...vueA11y.configs['flat/recommended'],
+  {
+    languageOptions: {
+      ecmaVersion: 2022,
+      sourceType: 'module',
+      globals: { ...globals.browser, ...globals.node },
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+  },
+  {
+    files: ['**/*.vue'],
+    languageOptions: {
+      parserOptions: { parser: tseslint.parser },
+    },
+  },
+  {
+    rules: {
+      // Fire-and-forget calls must say so with `void`; a promise nobody handles hides its failure.
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': ['error', { considerDefaultExhaustiveForUnions: true }],
+      // Unused arguments are kept where a callback's shape is fixed by its caller; a leading "_" says so.
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // A refusing operation fails with the service's answer itself (errCode, errDesc), which callers
+      // read as a record: that record, and only it, may be thrown besides errors.
+      '@typescript-eslint/only-throw-error': [
+        'error',
+        { allow: [{ from: 'file', name: 'Failure', path: 'src/protocol/answers.ts' }] },
+      ],
+      // Screens and widgets are named after their routes and roles ("page-logon", "formNameAndPhone"),
+      // the names the navigation map and the tests refer to.
+      'vue/component-definition-name-casing': 'off',
+      'vue/multi-word-component-names': ['error', { ignores: ['Error404'] }],
+    },
+  },
+  {
+    // Outside vue-tsc, an import of one single-file component into another has no type, so these rules
+    // would flag every use of a child component's exposed methods. `npm run typecheck` checks them.
+    files: ['**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      '@typescript-eslint/no-redundant-type-constituents': 'off',
+    },
+  },
+  {
+    // Vitest's asymmetric matchers (expect.any, expect.objectContaining) are typed `any`.
+    // Fake handlers are async to match the interface they stand in for, whether or not they wait.
+    files: ['**/*.test.ts'],
+    rules: { '@typescript-eslint/no-unsafe-assignment': 'off', '@typescript-eslint/require-await': 'off' },
+  },
+  {
+    // This file is plain JavaScript outside every tsconfig: no type information to lint it with.
+    files: ['eslint.config.js'],
+    ...tseslint.configs.disableTypeChecked,
+  },
+  prettier,
+)
