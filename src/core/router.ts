@@ -14,6 +14,7 @@ const sectionScreens: Record<string, RouteRecordRaw['component']> = {
   '/booking': () => import('@/booking/screens/PageBooking.vue'),
   '/services': () => import('@/booking/screens/PageServices.vue'),
   '/settings': () => import('./screens/PageSettings.vue'),
+  '/goods': () => import('@/content/screens/PageGoods.vue'),
 }
 
 const routes: RouteRecordRaw[] = [
@@ -42,6 +43,7 @@ const routes: RouteRecordRaw[] = [
     name: 'page-online-booking',
     component: () => import('@/booking/screens/PageOnlineBooking.vue'),
   },
+  { path: '/client-wish', name: 'page-client-wish', component: () => import('@/account/screens/PageClientWish.vue') },
   { path: '/:unknown(.*)*', name: 'Error404', component: () => import('./screens/Error404.vue') },
 ]
 

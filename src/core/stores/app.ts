@@ -29,6 +29,7 @@ import { appSidChk } from '@/selection/api'
 import { useServicesStore } from '@/booking/stores/services'
 import { clientReg } from '@/account/api'
 import { useClientAccountStore } from '@/account/stores/clientAccount'
+import { useContentGoodsStore } from '@/content/stores/contentGoods'
 import * as api from '../api'
 import { onNotificationOpened } from '../push'
 import { defaultSections, sectionsFor, type Section } from '../sections'
@@ -147,6 +148,7 @@ export const useAppStore = defineStore('app', {
       void useServicesStore().updateList()
       void this.policy_get()
       if (this.client.id && this.client.dbid) void useClientAccountStore().refresh()
+      if (this.appParams.showGoods) void useContentGoodsStore().refresh()
       this.initPush(asText(asRecord(answer).pushID))
     },
 

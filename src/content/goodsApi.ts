@@ -1,0 +1,79 @@
+/**
+ * Server methods of the goods catalogue, all in the direct form: the tree of
+ * goods with each article's wish mark for this customer, and adding and
+ * removing a wish. Answers are read here into typed records; a missing list
+ * is an empty list and a missing text an empty text.
+ */
+import { asFlag, asNumber, asRecord, asText, expectOutcome, expectRecord, type AnyRecord } from '@/protocol/answers'
+import { directCall } from '@/protocol/channel'
+import { asIdentifier, readCatalogueTree, type CatalogueTree, type Identifier } from '@/protocol/catalogue'
+
+/** An article of the catalogue. */
+export interface GoodsItem {
+  /** The article number, sent as `gid`. */
+  id: Identifier
+  /** Markup. */
+  name: string
+  /** The price as display text (markup), shown as received. */
+  cost: string
+  /** In stock; 0 means none. A missing or non-numeric quantity is kept as it came, so the filter counts it as none. */
+  lqnty: number | undefined
+  /** On this customer's wish list. */
+  wish: boolean
+  /** Markup; empty when there is none. */
+  desc: string
+  visible: boolean
+}
+
+export type GoodsTree = CatalogueTree<GoodsItem>
+
+export interface GoodsList {
+  nodes: GoodsTree
+  md5: string
+  nullMessage: string
+}
+
+function readGoodsItem(g: AnyRecord): GoodsItem {
+  return {
+    id: asIdentifier(g.id),
+    name: asText(g.name),
+    cost: asText(g.cost),
+    lqnty: typeof g.lqnty === 'number' && Number.isFinite(g.lqnty) ? g.lqnty : undefined,
+    wish: asFlag(g.wish),
+    desc: asText(g.desc),
+    visible: false,
+  }
+}
+
+export async function listGoods(ajaxUrl: string, sid: number, cid: number, md5: string): Promise<GoodsList> {
+  const a = asRecord(await directCall(ajaxUrl, 'list-goods-v2', { sid, cid, md5 }))
+  return { nodes: readCatalogueTree(a.nodes, readGoodsItem), md5: asText(a.md5), nullMessage: asText(a.null) }
+}
+
+/**
+ * The two wish requests hand back their answer record whole, a refusal
+ * included, so that the store can tell a refused change from a made one. An
+ * answer that is neither (no record, a removal without its count) counts as
+ * no answer at all.
+ */
+export async function clientAddw(ajaxUrl: string, sid: number, cid: number, gid: Identifier): Promise<AnyRecord> {
+  return expectRecord('client-addw', await directCall(ajaxUrl, 'client-addw', { sid, cid, gid }))
+}
+
+export interface WishDelAnswer extends AnyRecord {
+  /** How many articles are left on the wish list. */
+  count: number
+}
+
+const countOf = (record: AnyRecord): number => asNumber(record.count, NaN)
+
+/** The removal's answer: a refusal as it came, or a record with the count left. */
+export async function clientDelw(ajaxUrl: string, sid: number, cid: number, gid: Identifier): Promise<AnyRecord> {
+  const answer = await directCall(ajaxUrl, 'client-delw', { sid, cid, gid })
+  return expectOutcome('client-delw', answer, (r) => Number.isInteger(countOf(r)) && countOf(r) >= 0)
+}
+
+/** A removal answer that is not a refusal, its count read. */
+export function readWishDel(answer: AnyRecord): WishDelAnswer {
+  return { ...answer, count: countOf(answer) }
+}

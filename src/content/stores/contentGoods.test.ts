@@ -1,0 +1,241 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { useAppStore } from '@/core/stores/app'
+import { useClientAccountStore } from '@/account/stores/clientAccount'
+import { settle, type FakeHttp, type HeldRequest } from '@/test/fakeHttp'
+import { ajaxUrl as base, freshStores } from '@/test/stores'
+import { useContentGoodsStore } from './contentGoods'
+
+let http: FakeHttp
+
+beforeEach(() => {
+  http = freshStores(12)
+  useAppStore().client.dbid = 4407
+})
+
+const care = {
+  id: 7,
+  label: 'Уход',
+  items: [
+    { id: 71, name: 'Масло', cost: '<b>1 450</b> ₽', lqnty: 4, wish: true, desc: 'Серия &quot;Aqua&quot;' },
+    { id: 72, name: 'Сыворотка', cost: '1 900', lqnty: 0 },
+  ],
+  nodes: [
+    { id: 3, label: 'Шампуни', items: [{ id: 31, name: 'Шампунь', cost: '890', lqnty: 12, wish: false, desc: '' }] },
+    { id: 4, label: 'Маски', items: [{ id: 41, name: 'Маска', cost: '1 200', lqnty: 0 }] },
+  ],
+}
+// every article of the group is sold out, or has no readable quantity
+const sets = {
+  id: 2,
+  label: 'Наборы',
+  items: [
+    { id: 21, name: 'Набор', cost: '3 200', lqnty: 0 },
+    { id: 22, name: 'Набор мини', cost: '900', lqnty: '5' },
+  ],
+}
+
+const shown = () =>
+  useContentGoodsStore()
+    .nodes.flatMap((g) => [...g.items, ...(g.nodes ?? []).flatMap((n) => n.items)])
+    .filter((i) => i.visible)
+    .map((i) => i.name)
+const counts = () =>
+  useContentGoodsStore().nodes.map((g) => [g.visible, g.filteredCount, ...(g.nodes ?? []).map((n) => n.filteredCount)])
+
+async function loaded(nodes: unknown[] = [care, sets], md5 = 'm1'): Promise<void> {
+  const goods = useContentGoodsStore()
+  void goods.refresh()
+  http.of('list-goods-v2').at(-1)!.answer({ nodes, md5, null: '' })
+  await settle()
+}
+
+describe('refresh', () => {
+  it('asks with sid, cid and md5 in this order, and takes the tree with its stock condition in force', async () => {
+    const goods = useContentGoodsStore()
+    expect(goods.loading).toBe(true)
+    void goods.refresh()
+    expect(http.only('list-goods-v2').url).toBe(`${base}?method=list-goods-v2&sid=12&cid=4407&md5=0`)
+    http.only('list-goods-v2').answer({ nodes: [care, sets], md5: 'm1', null: '' })
+    await settle()
+    expect(goods).toMatchObject({ dataMD5: 'm1', nullMessage: '', loading: false, isExpired: false })
+    expect(goods.nodes[0]!.items[0]).toEqual({
+      id: 71,
+      name: 'Масло',
+      cost: '<b>1 450</b> ₽',
+      lqnty: 4,
+      wish: true,
+      desc: 'Серия &quot;Aqua&quot;',
+      visible: true,
+    })
+    expect(goods.nodes[0]!.items[1]).toEqual({
+      id: 72,
+      name: 'Сыворотка',
+      cost: '1 900',
+      lqnty: 0,
+      wish: false,
+      desc: '',
+      visible: false,
+    })
+    expect(shown()).toEqual(['Масло', 'Шампунь'])
+    // the sold-out group disappears; the text "5" is no quantity
+    expect(counts()).toEqual([
+      [true, 2, 1, 0],
+      [false, 0],
+    ])
+  })
+
+  it('sends the md5 held; an answer with it keeps the tree and isExpired but still filters and ends loading', async () => {
+    const goods = useContentGoodsStore()
+    await loaded()
+    goods.setExpired()
+    goods.apply_setFilterText('шамп')
+
+    void goods.refresh()
+    const again = http.of('list-goods-v2')[1]!
+    expect(again.url).toBe(`${base}?method=list-goods-v2&sid=12&cid=4407&md5=m1`)
+    expect(goods.loading).toBe(true)
+    again.answer({ nodes: [sets], md5: 'm1', null: 'Пусто' })
+    await settle()
+    expect(goods).toMatchObject({ loading: false, isExpired: true, nullMessage: '', dataMD5: 'm1' })
+    expect(goods.nodes.map((g) => g.id)).toEqual([7, 2])
+    expect(shown()).toEqual(['Шампунь'])
+
+    void goods.refresh()
+    http.of('list-goods-v2')[2]!.answer({ md5: 'm2', null: 'Товары пока не добавлены' })
+    await settle()
+    expect(goods).toMatchObject({ nodes: [], isExpired: false, dataMD5: 'm2', nullMessage: 'Товары пока не добавлены' })
+  })
+
+  it('sends cid 0 for a customer without a database id', async () => {
+    useAppStore().client.dbid = 0
+    void useContentGoodsStore().refresh()
+    expect(http.only('list-goods-v2').url).toBe(`${base}?method=list-goods-v2&sid=12&cid=0&md5=0`)
+  })
+
+  it('keeps loading, the tree and the md5 when the request fails, until a later answer', async () => {
+    const goods = useContentGoodsStore()
+    await loaded()
+    void goods.refresh()
+    http.of('list-goods-v2')[1]!.fail()
+    await settle()
+    expect(goods).toMatchObject({ loading: true, dataMD5: 'm1' })
+    expect(goods.nodes.map((g) => g.id)).toEqual([7, 2])
+    await loaded([sets], 'm3')
+    expect(goods).toMatchObject({ loading: false, dataMD5: 'm3' })
+  })
+})
+
+describe('filter, stock switch and open groups', () => {
+  it('shows sold-out articles once the switch is off, without a request, and hides them again', async () => {
+    const goods = useContentGoodsStore()
+    await loaded()
+    goods.setFilterQnty(false)
+    expect(goods.filterQnty).toBe(false)
+    expect(shown()).toEqual(['Масло', 'Сыворотка', 'Шампунь', 'Маска', 'Набор', 'Набор мини'])
+    expect(counts()).toEqual([
+      [true, 4, 1, 1],
+      [true, 2],
+    ])
+    goods.setFilterText('НАБОР ')
+    expect(shown()).toEqual(['Набор мини'])
+    goods.setFilterQnty(true)
+    expect(shown()).toEqual([])
+    expect(http.of('list-goods-v2')).toHaveLength(1)
+  })
+
+  it('shows a group whose own articles are all hidden with the count of its sub-group', async () => {
+    const goods = useContentGoodsStore()
+    await loaded()
+    goods.setFilterText('шампунь')
+    expect(counts()).toEqual([
+      [true, 1, 1, 0],
+      [false, 0],
+    ])
+  })
+
+  it('filters a new tree with the settings in force', async () => {
+    const goods = useContentGoodsStore()
+    goods.setFilterQnty(false)
+    goods.setFilterText('маск')
+    await loaded()
+    expect(shown()).toEqual(['Маска'])
+  })
+
+  it('remembers open groups and hands each list its own copy', () => {
+    const goods = useContentGoodsStore()
+    goods.setExpanded({ key: 7, val: true })
+    goods.setExpanded({ key: 3, val: false })
+    const copy = goods.expanded()
+    expect(copy).toEqual({ 7: true, 3: false })
+    copy[7] = false
+    expect(goods.expanded()).toEqual({ 7: true, 3: false })
+  })
+})
+
+describe('wishes', () => {
+  it.each([
+    ['doWishAdd', 'client-addw', { success: 1, count: 3 }],
+    ['doWishDel', 'client-delw', { success: 1, count: 2 }],
+  ] as const)(
+    '%s sends sid, cid and gid, and marks both catalogues stale only after the answer',
+    async (op, method, answer) => {
+      const goods = useContentGoodsStore()
+      const account = useClientAccountStore()
+      let result: unknown = 'pending'
+      void goods[op]('7 1').then((r) => (result = r))
+      expect(http.only(method).url).toBe(`${base}?method=${method}&sid=12&cid=4407&gid=7%201`)
+      await settle()
+      expect([goods.isExpired, account.isExpired, result]).toEqual([false, false, 'pending'])
+      http.only(method).answer(answer)
+      await settle()
+      expect([goods.isExpired, account.isExpired]).toEqual([true, true])
+      expect(result).toEqual(op === 'doWishDel' ? answer : undefined)
+    },
+  )
+
+  it.each([
+    ['fails', (r: HeldRequest) => r.fail()],
+    ['is answered with a text', (r: HeldRequest) => r.answer('<html>ошибка</html>')],
+    ['is answered without the count', (r: HeldRequest) => r.answer({ success: 1 })],
+  ])('a removal that %s marks nothing and never completes', async (_, answer) => {
+    const goods = useContentGoodsStore()
+    const account = useClientAccountStore()
+    let settled = false
+    void goods.doWishDel(71).then(
+      () => (settled = true),
+      () => (settled = true),
+    )
+    answer(http.only('client-delw'))
+    await settle()
+    expect([goods.isExpired, account.isExpired, settled]).toEqual([false, false, false])
+  })
+
+  it('a removal refused fails with the refusal, after marking both stale', async () => {
+    const goods = useContentGoodsStore()
+    let caught: unknown
+    void goods.doWishDel(71).catch((e: unknown) => (caught = e))
+    http.only('client-delw').answer({ errCode: 404, errDesc: 'Клиент не найден' })
+    await settle()
+    expect(caught).toEqual({ errCode: 404, errDesc: 'Клиент не найден' })
+    expect([goods.isExpired, useClientAccountStore().isExpired]).toEqual([true, true])
+  })
+
+  it('an addition refused fails with the answer', async () => {
+    let caught: unknown
+    void useContentGoodsStore()
+      .doWishAdd(71)
+      .catch((e: unknown) => (caught = e))
+    http.only('client-addw').answer({ errCode: 404, errDesc: 'Товар не найден' })
+    await settle()
+    expect(caught).toEqual({ errCode: 404, errDesc: 'Товар не найден' })
+  })
+
+  it("a new tree after a wish change brings the service's marks", async () => {
+    const goods = useContentGoodsStore()
+    await loaded()
+    goods.setWish(goods.nodes[0]!.items[0]!, false)
+    expect(goods.nodes[0]!.items[0]!.wish).toBe(false)
+    await loaded([{ ...care, items: [{ ...care.items[0], wish: false }] }], 'm2')
+    expect(goods).toMatchObject({ isExpired: false, dataMD5: 'm2' })
+  })
+})
