@@ -249,3 +249,48 @@ describe('theme settings', () => {
     expect(painted()).toEqual(['#d0d6dd', '#254464', '#546d85'])
   })
 })
+
+describe('answers that are not what the method answers', () => {
+  it.each([
+    ['a page of HTML', '<html><body>502</body></html>'],
+    ['an empty record', {}],
+    ['null', null],
+    ['a list', [paramsAnswer()]],
+    ['a new fingerprint without the organisation', { md5: 'm9', showLK: 1 }],
+  ])('app-params answered with %s opens nothing and holds no organisation', async (_case, body) => {
+    const { app, done } = await started()
+    let completed = false
+    void done.then(() => (completed = true))
+    http.only('app-params').answer(body)
+    await settle()
+    expect(completed).toBe(false)
+    expect(push).not.toHaveBeenCalled()
+    expect(app.app.params).toBeNull()
+    expect(app.org).toEqual({ name: '', address: '', filials: [] })
+    expect(app.client).toMatchObject({ id: 0, dbid: 0, name: '', phone: '' })
+  })
+
+  it.each([['<html>oops</html>'], [{}], [{ sid: 0 }], [[{ sid: 12 }]]])(
+    'a code check answered with %j fails as without a connection',
+    async (body) => {
+      const app = useAppStore()
+      app.preInit(true)
+      const check = app.checkSID('abc')
+      http.only('app-sidchk').answer(body)
+      await expect(check).rejects.toEqual({
+        errDesc: 'Нет соединения с интернетом<br/>Проверьте подключение к сети и попробуйте снова',
+      })
+    },
+  )
+
+  it('a refused code check whose errDesc is no text shows a fixed readable text', async () => {
+    const app = useAppStore()
+    app.preInit(true)
+    const check = app.checkSID('abc')
+    http.only('app-sidchk').answer({ errCode: 404, errDesc: ['нет'] })
+    await expect(check).rejects.toEqual({
+      errCode: 404,
+      errDesc: 'Сервис отказал в запросе.<br/>Попробуйте, пожалуйста, позже',
+    })
+  })
+})
