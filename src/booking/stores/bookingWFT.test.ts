@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settle, type FakeHttp } from '@/test/fakeHttp'
 import { ajaxUrl as base, freshStores } from '@/test/stores'
 import type { DayRecord } from '../api'
@@ -308,4 +308,35 @@ describe('updateInfo', () => {
     copy.u4 = true
     expect(wft.expanded()).toEqual({ u4: false })
   })
+})
+
+describe('free time that does not come', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('gives up after 15 s, ends loading and flags it; one second earlier it still waits', async () => {
+    vi.useFakeTimers()
+    const wft = useBookingWFTStore()
+    let ended = false
+    void wft.updateInfo({ date: '2024-03-06', workerID: 0, serviceIDs: '12' }).then(() => (ended = true))
+    expect(http.only('booking-ft')).toBeDefined()
+    await vi.advanceTimersByTimeAsync(14_000)
+    expect(ended).toBe(false)
+    expect(wft.loading).toBe(true)
+    await vi.advanceTimersByTimeAsync(1_000)
+    expect(ended).toBe(true)
+    expect(wft).toMatchObject({ loading: false, networkError: true, workers: null })
+  })
+
+  it.each([['<html>502</html>'], [null], [{}], [[freeTimeAnswer]], [{ ...freeTimeAnswer, items: 'none' }]])(
+    'takes an answer %j for no answer: loading ends, the flag is set, nothing else changes',
+    async (body) => {
+      const wft = useBookingWFTStore()
+      const done = wft.updateInfo({ date: '2024-03-06', workerID: 0, serviceIDs: '12' })
+      http.only('booking-ft').answer(body)
+      await done
+      expect(wft).toMatchObject({ loading: false, networkError: true, workers: null, date: null, minDate: '' })
+    },
+  )
 })

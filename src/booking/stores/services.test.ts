@@ -139,3 +139,20 @@ describe('filter and open groups', () => {
     expect(services.expandedMap).toEqual({ 1: true, 2: false })
   })
 })
+
+describe('one request for one catalogue', () => {
+  it('sends no second request for the same catalogue while the first is on its way, and asks again once it has come', async () => {
+    const services = useServicesStore()
+    void services.updateList(0)
+    void services.updateList(0)
+    void services.updateList(5)
+    expect(http.requests.map((r) => r.url)).toEqual([
+      `${base}?method=list-service&sid=12&wid=0&md5=0`,
+      `${base}?method=list-service&sid=12&wid=5&md5=0`,
+    ])
+    http.of('list-service')[0]!.fail()
+    await settle()
+    void services.updateList(0)
+    expect(http.of('list-service')).toHaveLength(3)
+  })
+})

@@ -31,6 +31,8 @@ export interface ServicesState {
   filterText: string
   dataMD5: string
   loading: boolean
+  /** Requests under way, by specialist and md5: the same request is never sent twice at once. */
+  asking: string[]
 }
 
 export const useServicesStore = defineStore('services', {
@@ -42,6 +44,7 @@ export const useServicesStore = defineStore('services', {
     filterText: '',
     dataMD5: '0',
     loading: true,
+    asking: [],
   }),
 
   getters: {
@@ -55,8 +58,15 @@ export const useServicesStore = defineStore('services', {
     /** Loads the catalogue for a specialist (0: all). Nobody waits for it; a failed request leaves the list loading. */
     async updateList(workerID: Identifier = 0): Promise<void> {
       const app = useAppStore()
+      // Every list on screen asks when it is built; while the same catalogue is on its way, one request is enough.
+      const key = `${app.SID}|${String(workerID)}|${this.dataMD5}`
+      if (this.asking.includes(key)) return
       this.beforeAjax()
-      const answer = await pendingOnFailure(api.listService(app.ajaxUrl, app.SID, workerID, this.dataMD5))
+      this.asking.push(key)
+      const request = api.listService(app.ajaxUrl, app.SID, workerID, this.dataMD5)
+      const done = () => (this.asking = this.asking.filter((k) => k !== key))
+      request.then(done, done)
+      const answer = await pendingOnFailure(request)
       this.setList({ workerID, ...answer })
       this.applyFilter()
       this.afterAjax()

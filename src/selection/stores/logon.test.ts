@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { settle, type FakeHttp } from '@/test/fakeHttp'
+import { settle, type FakeHttp, type HeldRequest } from '@/test/fakeHttp'
 import { ajaxUrl as base, freshStores } from '@/test/stores'
 import { useLogonStore } from './logon'
 
@@ -138,5 +138,64 @@ describe('votes and requests', () => {
     http.only('app-types').answer([{ id: 1, name: 'Салон красоты' }])
     await settle()
     expect(logon.salons_types).toEqual([{ id: 1, name: 'Салон красоты' }])
+  })
+})
+
+describe('answers that are not what the method answers', () => {
+  it.each([
+    ['the same offset again', { items: [{ sid: 7, title: 'Салон' }], offset: 10 }, false, [3, 7]],
+    ['an offset that goes back', { items: [{ sid: 7, title: 'Салон' }], offset: 0 }, false, [3, 7]],
+    ['only entries that show nothing', { items: [{}, { sid: 0, title: '' }, 5], offset: 20 }, false, [3]],
+    ['a page that moves forward', { items: [{ sid: 7, title: 'Салон' }], offset: 20 }, true, [3, 7]],
+  ])('the directory asks on after %s only when the page advanced', async (_case, page, more, sids) => {
+    const logon = useLogonStore()
+    void logon.salons_refresh({ cid: 1, search: '', offset: 0 })
+    http.only('app-salons').answer({ items: [{ sid: 3, title: 'Первый' }], offset: 10, group: 'g1' })
+    await settle()
+    expect(logon.salons_hasMore).toBe(true)
+    void logon.salons_refresh({ cid: 1, search: '' })
+    http.of('app-salons')[1]!.answer(page)
+    await settle()
+    expect(logon.salons_hasMore).toBe(more)
+    expect(logon.salons.map((e) => e.sid)).toEqual(sids)
+  })
+
+  it.each([['<html>oops</html>'], [{ items: [] }], [null]])(
+    'a kinds answer %j is not stored, so the next screen asks again',
+    async (body) => {
+      const logon = useLogonStore()
+      void logon.salons_getTypes()
+      http.only('app-types').answer(body)
+      await settle()
+      expect(logon.salons_types).toEqual([])
+      void logon.salons_getTypes()
+      http.of('app-types')[1]!.answer([{ id: 2, name: 'Барбершоп' }, { name: 'без номера' }, 'x'])
+      await settle()
+      expect(logon.salons_types).toEqual([{ id: 2, name: 'Барбершоп' }])
+    },
+  )
+
+  it.each([
+    ['no connection', (r: HeldRequest) => r.fail()],
+    ['status 500', (r: HeldRequest) => r.answer({ success: 'Ваш запрос принят' }, 500)],
+    ['a page of HTML', (r: HeldRequest) => r.answer('<html>Bad gateway</html>')],
+    ['an empty record', (r: HeldRequest) => r.answer({})],
+  ])('an add request after %s fails with the no-connection record', async (_case, respond) => {
+    const logon = useLogonStore()
+    const done = logon.salons_doAddRequest({ phone: '4951234567', typeID: 2, typeName: 'Барбершоп' })
+    respond(http.only('add-request'))
+    await expect(done).rejects.toEqual({
+      errDesc: 'Нет соединения с интернетом<br/>Проверьте подключение к сети и попробуйте снова',
+    })
+  })
+
+  it('an add request refused without a readable description fails with a fixed text', async () => {
+    const logon = useLogonStore()
+    const done = logon.salons_doAddRequest({ phone: '4951234567', typeID: 2, typeName: 'Барбершоп' })
+    http.only('add-request').answer({ errCode: 429, errDesc: null })
+    await expect(done).rejects.toEqual({
+      errCode: 429,
+      errDesc: 'Сервис отказал в запросе.<br/>Попробуйте, пожалуйста, позже',
+    })
   })
 })
