@@ -35,11 +35,29 @@ let nextSid = 900
 function fixture(sms: boolean): Fixture {
   const db = t.service.db
   const sid = nextSid++
-  insertOrganisation(db, { sid, code: `fx${sid}`, cityId: 1, kindId: 1, name: `Салон ${sid}`, address: 'Москва, ул. Тестовая, 1', title: `Салон ${sid}`, online: 2, appOpen: true })
+  insertOrganisation(db, {
+    sid,
+    code: `fx${sid}`,
+    cityId: 1,
+    kindId: 1,
+    name: `Салон ${sid}`,
+    address: 'Москва, ул. Тестовая, 1',
+    title: `Салон ${sid}`,
+    online: 2,
+    appOpen: true,
+  })
   insertAppSettings(db, { sid, brandColor: '#336699', allowSMSCode: sms })
   const group = sid * 1000 + 901
   insertGroup(db, { id: group, sid, label: 'Волосы' })
-  const f: Fixture = { sid, cut: sid * 1000 + 1, tint: sid * 1000 + 2, spa: sid * 1000 + 3, a: sid * 100 + 1, b: sid * 100 + 2, c: sid * 100 + 3 }
+  const f: Fixture = {
+    sid,
+    cut: sid * 1000 + 1,
+    tint: sid * 1000 + 2,
+    spa: sid * 1000 + 3,
+    a: sid * 100 + 1,
+    b: sid * 100 + 2,
+    c: sid * 100 + 3,
+  }
   insertService(db, { id: f.cut, sid, groupId: group, name: 'Стрижка', price: 1000, durationMin: 60 })
   insertService(db, { id: f.tint, sid, groupId: group, name: 'Тонирование', price: 800, durationMin: 30 })
   insertService(db, { id: f.spa, sid, groupId: group, name: 'СПА', price: 3000, durationMin: 60 })
@@ -65,7 +83,14 @@ interface Slot {
 interface FreeTime {
   cMinD: string
   cMaxD: string
-  items: { uid: number; id: number; name: string; expanded: boolean; days: { d: string; wd: string; dn: number; null: boolean }[]; fh: Slot[][] }[]
+  items: {
+    uid: number
+    id: number
+    name: string
+    expanded: boolean
+    days: { d: string; wd: string; dn: number; null: boolean }[]
+    fh: Slot[][]
+  }[]
   cParams: { eD: string[]; sD: string[] }
   bMore: string
   null: string
@@ -78,7 +103,11 @@ interface Refused {
 const ft = async (f: Fixture, d: string, wid: number, services: number[]): Promise<FreeTime> =>
   (await t.call('booking-ft', { sid: f.sid, cid: 0, params: { d, wid, sid: services.join(',') } })) as FreeTime
 
-const timesOf = (answer: FreeTime, wid: number): string[] | undefined => answer.items.find((i) => i.id === wid)?.fh.flat().map((c) => c.b)
+const timesOf = (answer: FreeTime, wid: number): string[] | undefined =>
+  answer.items
+    .find((i) => i.id === wid)
+    ?.fh.flat()
+    .map((c) => c.b)
 
 let phoneNumber = 9160000000
 /** A phone of its own for each test: codes are counted per phone. */
@@ -117,12 +146,19 @@ const bookingParams = (c: Choice) => ({
   t: c.t,
 })
 
-const sendSms = async (f: Fixture, c: Choice): Promise<unknown> => t.call('booking-sms', { sid: f.sid, params: bookingParams(c) })
+const sendSms = async (f: Fixture, c: Choice): Promise<unknown> =>
+  t.call('booking-sms', { sid: f.sid, params: bookingParams(c) })
 
 const create = async (f: Fixture, c: Choice, smsCode: string): Promise<Record<string, unknown>> =>
   (await t.call('booking-create', {
     sid: f.sid,
-    params: { ...bookingParams(c), deviceIMEI: '00000000000000000', deviceUUID: 'device-' + c.phone, smsCode, allowCancel: 1 },
+    params: {
+      ...bookingParams(c),
+      deviceIMEI: '00000000000000000',
+      deviceUUID: 'device-' + c.phone,
+      smsCode,
+      allowCancel: 1,
+    },
   })) as Record<string, unknown>
 
 /** The code of the last SMS to that phone, as the gateway got it. */
@@ -143,7 +179,9 @@ interface Stored {
   phone: string
 }
 const bookingsOf = (f: Fixture): Stored[] =>
-  t.service.db.prepare('SELECT worker_id, day, start_min, name, phone FROM booking WHERE sid = ? ORDER BY id').all(f.sid) as Stored[]
+  t.service.db
+    .prepare('SELECT worker_id, day, start_min, name, phone FROM booking WHERE sid = ? ORDER BY id')
+    .all(f.sid) as Stored[]
 
 describe('booking-ft', () => {
   it('offers the starts within the working hours that fit the service, after the current minute', async () => {
@@ -151,7 +189,19 @@ describe('booking-ft', () => {
     const answer = await ft(f, '2024-03-05', 0, [f.cut])
     expect(answer).toMatchObject({ cMinD: '2024-03-05', cMaxD: '2024-04-04', bMore: '', null: '' })
     // 10:00 has passed; 13:30 would run into the break; 17:00 is the last that ends by 18:00
-    expect(timesOf(answer, f.a)).toEqual(['10:30', '11:00', '11:30', '12:00', '12:30', '13:00', '15:00', '15:30', '16:00', '16:30', '17:00'])
+    expect(timesOf(answer, f.a)).toEqual([
+      '10:30',
+      '11:00',
+      '11:30',
+      '12:00',
+      '12:30',
+      '13:00',
+      '15:00',
+      '15:30',
+      '16:00',
+      '16:30',
+      '17:00',
+    ])
     expect(timesOf(answer, f.b)).toEqual(['12:00', '12:30', '13:00', '13:30', '14:00', '14:30', '15:00'])
     expect(answer.items.map((i) => i.id)).toEqual([f.a, f.b])
     expect(answer.items[0]?.fh.map((row) => row.length)).toEqual([4, 4, 3])
@@ -161,13 +211,27 @@ describe('booking-ft', () => {
     const f = fixture(false)
     const answer = await ft(f, '2024-03-05', 0, [f.cut, f.tint])
     expect(answer.items.map((i) => i.id)).toEqual([f.a])
-    expect(timesOf(answer, f.a)).toEqual(['10:30', '11:00', '11:30', '12:00', '12:30', '15:00', '15:30', '16:00', '16:30'])
+    expect(timesOf(answer, f.a)).toEqual([
+      '10:30',
+      '11:00',
+      '11:30',
+      '12:00',
+      '12:30',
+      '15:00',
+      '15:30',
+      '16:00',
+      '16:30',
+    ])
   })
 
   it('lists the days with free time, leaving out days off and days without working hours', async () => {
     const f = fixture(false)
     const answer = await ft(f, '2024-03-05', 0, [f.cut])
-    const daysOf = (wid: number) => answer.items.find((i) => i.id === wid)?.days.map((d) => d.d).slice(0, 5)
+    const daysOf = (wid: number) =>
+      answer.items
+        .find((i) => i.id === wid)
+        ?.days.map((d) => d.d)
+        .slice(0, 5)
     expect(daysOf(f.a)).toEqual(['2024-03-05', '2024-03-06', '2024-03-08', '2024-03-11', '2024-03-12'])
     expect(daysOf(f.b)).toEqual(['2024-03-05', '2024-03-09', '2024-03-12', '2024-03-16', '2024-03-19'])
     expect(answer.items[0]?.days[0]).toEqual({ d: '2024-03-05', wd: 'ВТ', dn: 5, null: false })
@@ -199,7 +263,17 @@ describe('booking-ft', () => {
     expect(await create(f, c, '00000')).toHaveProperty('success_msg')
     const after = await ft(f, '2024-03-06', f.a, [f.cut])
     // 10:30, 11:00 and 11:30 would overlap 11:00–12:00; 10:00 and 12:00 touch it and stay
-    expect(timesOf(after, f.a)).toEqual(['10:00', '12:00', '12:30', '13:00', '15:00', '15:30', '16:00', '16:30', '17:00'])
+    expect(timesOf(after, f.a)).toEqual([
+      '10:00',
+      '12:00',
+      '12:30',
+      '13:00',
+      '15:00',
+      '15:30',
+      '16:00',
+      '16:30',
+      '17:00',
+    ])
     expect(after.cParams.sD).toContain('2024/03/06')
   })
 
@@ -215,7 +289,7 @@ describe('booking-ft', () => {
     expect(answer.items[0]?.days.every((d) => d.d >= '2024-03-05' && d.d <= '2024-04-04')).toBe(true)
   })
 
-  it('reads today in the organisation\'s zone: at 01:30 in Moscow it is already the next day there', async () => {
+  it("reads today in the organisation's zone: at 01:30 in Moscow it is already the next day there", async () => {
     clock = new Date('2024-03-04T22:30:00Z')
     try {
       const f = fixture(false)
@@ -247,7 +321,7 @@ describe('booking-ft', () => {
   })
 
   it.each([
-    ['no services', (f: Fixture) => ({ d: '2024-03-05', wid: 0, sid: '' }), 400],
+    ['no services', () => ({ d: '2024-03-05', wid: 0, sid: '' }), 400],
     ['a broken list of services', (f: Fixture) => ({ d: '2024-03-05', wid: 0, sid: `${f.cut},x` }), 400],
     ['a service of another organisation', () => ({ d: '2024-03-05', wid: 0, sid: '101001' }), 404],
     ['an unknown specialist', (f: Fixture) => ({ d: '2024-03-05', wid: 77, sid: String(f.cut) }), 404],
@@ -284,14 +358,21 @@ describe('booking with an SMS code', () => {
 
     const created = await create(f, { ...c, name: '  Мария Иванова ' }, code)
     expect(created.success_msg).toContain('среда, 6 марта в 11:00')
-    expect(bookingsOf(f)).toEqual([{ worker_id: f.a, day: '2024-03-06', start_min: 660, name: 'Мария Иванова', phone: c.phone }])
+    expect(bookingsOf(f)).toEqual([
+      { worker_id: f.a, day: '2024-03-06', start_min: 660, name: 'Мария Иванова', phone: c.phone },
+    ])
 
     // The code went nowhere else: not into an answer, not into the log.
-    for (const text of [JSON.stringify(sent), JSON.stringify(wrong), JSON.stringify(created), ...t.logs]) expect(text).not.toContain(code)
+    for (const text of [JSON.stringify(sent), JSON.stringify(wrong), JSON.stringify(created), ...t.logs])
+      expect(text).not.toContain(code)
     expect(t.logs.filter((l) => l.includes('booking-')).length).toBeGreaterThan(0)
 
-    const held = JSON.parse((await t.raw(`/dev/bookings?sid=${f.sid}`)).body) as { items: { time: string; day: string; worker: { id: number }; services: { id: number }[] }[] }
-    expect(held.items).toMatchObject([{ day: '2024-03-06', time: '11:00', worker: { id: f.a }, services: [{ id: f.cut }] }])
+    const held = JSON.parse((await t.raw(`/dev/bookings?sid=${f.sid}`)).body) as {
+      items: { time: string; day: string; worker: { id: number }; services: { id: number }[] }[]
+    }
+    expect(held.items).toMatchObject([
+      { day: '2024-03-06', time: '11:00', worker: { id: f.a }, services: [{ id: f.cut }] },
+    ])
   })
 
   it('allows three tries: two wrong codes are 921, the third makes the code void', async () => {
@@ -300,13 +381,16 @@ describe('booking with an SMS code', () => {
     await sendSms(f, c)
     const code = codeSentTo(c.phone)
     const answers = []
-    for (let i = 0; i < 3; i++) answers.push((await create(f, c, wrongCodeFor(code))) as unknown as Refused)
+    for (let i = 0; i < 3; i++) answers.push(await create(f, c, wrongCodeFor(code)))
     expect(answers).toEqual([
       { errCode: 921, errDesc: 'Неверный код подтверждения.<br/>Осталось попыток: 2' },
       { errCode: 921, errDesc: 'Неверный код подтверждения.<br/>Осталось попыток: 1' },
       { errCode: 922, errDesc: 'Код подтверждения введён неверно слишком много раз.<br/>Запросите новый код' },
     ])
-    expect(await create(f, c, code)).toEqual({ errCode: 922, errDesc: 'Код подтверждения больше не действует.<br/>Выберите время и запросите новый код' })
+    expect(await create(f, c, code)).toEqual({
+      errCode: 922,
+      errDesc: 'Код подтверждения больше не действует.<br/>Выберите время и запросите новый код',
+    })
     expect(bookingsOf(f)).toEqual([])
     // a new code works again
     await sendSms(f, c)
@@ -323,7 +407,10 @@ describe('booking with an SMS code', () => {
     expect(bookingsOf(f).map((b) => b.start_min)).toEqual([750])
   })
 
-  const expired = { errCode: 922, errDesc: 'Срок действия кода подтверждения истёк.<br/>Выберите время и запросите новый код' }
+  const expired = {
+    errCode: 922,
+    errDesc: 'Срок действия кода подтверждения истёк.<br/>Выберите время и запросите новый код',
+  }
   it.each<[string, number, 'booked' | typeof expired]>([
     ['one second before ten minutes', 9 * 60_000 + 59_000, 'booked'],
     ['exactly ten minutes', 10 * 60_000, expired],
@@ -358,7 +445,12 @@ describe('booking with an SMS code', () => {
     const c = { phone: newPhone(), services: [f.cut], wid: f.a, d: '2024-03-06', t: '12:00' }
     await sendSms(f, c)
     const code = codeSentTo(c.phone)
-    for (const other of [{ ...c, t: '12:30' }, { ...c, d: '2024-03-08' }, { ...c, services: [f.cut, f.tint] }, { ...c, phone: newPhone() }]) {
+    for (const other of [
+      { ...c, t: '12:30' },
+      { ...c, d: '2024-03-08' },
+      { ...c, services: [f.cut, f.tint] },
+      { ...c, phone: newPhone() },
+    ]) {
       expect(await create(f, other, code)).toMatchObject({ errCode: 922 })
     }
     expect(bookingsOf(f)).toEqual([])
@@ -430,18 +522,30 @@ describe('booking without an SMS code', () => {
     ['a day already past', { d: '2024-03-04', t: '11:00' }],
   ])('refuses %s as not free', async (_name, when) => {
     const f = fixture(false)
-    expect(await create(f, { phone: newPhone(), services: [f.cut], wid: f.a, ...when }, '00000')).toMatchObject({ errCode: 923 })
+    expect(await create(f, { phone: newPhone(), services: [f.cut], wid: f.a, ...when }, '00000')).toMatchObject({
+      errCode: 923,
+    })
     expect(bookingsOf(f)).toEqual([])
   })
 
   it('books the first free specialist when none was chosen, for the customer this device is', async () => {
     const f = fixture(false)
     const phone = newPhone()
-    const clientId = insertClient(t.service.db, { sid: f.sid, name: 'Мария', phone, devices: ['device-' + phone] }, start)
+    const clientId = insertClient(
+      t.service.db,
+      { sid: f.sid, name: 'Мария', phone, devices: ['device-' + phone] },
+      start,
+    )
     // A is taken at 12:00 on Tuesday; B is free then
-    expect(await create(f, { phone: newPhone(), services: [f.cut], wid: f.a, d: '2024-03-05', t: '12:00' }, '00000')).toHaveProperty('success_msg')
-    expect(await create(f, { phone, services: [f.cut], wid: 0, d: '2024-03-05', t: '12:00' }, '00000')).toHaveProperty('success_msg')
-    const row = t.service.db.prepare('SELECT worker_id, client_id, device_uuid FROM booking WHERE sid = ? AND phone = ?').get(f.sid, phone)
+    expect(
+      await create(f, { phone: newPhone(), services: [f.cut], wid: f.a, d: '2024-03-05', t: '12:00' }, '00000'),
+    ).toHaveProperty('success_msg')
+    expect(await create(f, { phone, services: [f.cut], wid: 0, d: '2024-03-05', t: '12:00' }, '00000')).toHaveProperty(
+      'success_msg',
+    )
+    const row = t.service.db
+      .prepare('SELECT worker_id, client_id, device_uuid FROM booking WHERE sid = ? AND phone = ?')
+      .get(f.sid, phone)
     expect(row).toEqual({ worker_id: f.b, client_id: clientId, device_uuid: 'device-' + phone })
   })
 
@@ -453,16 +557,29 @@ describe('booking without an SMS code', () => {
     ['a phone too short', () => ({ cPhone: '7916123456' }), 400, phoneLength],
     ['a phone one digit too long', () => ({ cPhone: '791612345678' }), 400, phoneLength],
     ['a phone without the 7', () => ({ cPhone: '9161234567' }), 400, phoneLength],
-    ['a phone with the wrong first digit', () => ({ cPhone: '78161234567' }), 400, 'Номер мобильного телефона должен начинаться с 9'],
+    [
+      'a phone with the wrong first digit',
+      () => ({ cPhone: '78161234567' }),
+      400,
+      'Номер мобильного телефона должен начинаться с 9',
+    ],
     ['a phone with letters', () => ({ cPhone: '7916123456a' }), 400, phoneLength],
     ['a time that is no time', () => ({ t: '25:00' }), 400, 'Не выбрано время записи'],
     ['no time', () => ({ t: '' }), 400, 'Не выбрано время записи'],
     ['a date that is no date', () => ({ d: '2024-13-01' }), 400, 'Неверная дата «2024-13-01»'],
-    ['a specialist who does not perform the service', (f) => ({ sid: String(f.tint) }), 400, 'Специалист не выполняет выбранные услуги.<br/>Выберите другого специалиста'],
+    [
+      'a specialist who does not perform the service',
+      (f) => ({ sid: String(f.tint) }),
+      400,
+      'Специалист не выполняет выбранные услуги.<br/>Выберите другого специалиста',
+    ],
     ['an unknown service', () => ({ sid: '424242' }), 404, 'Выбранная услуга больше не доступна для записи'],
   ])('refuses %s with its code and text and stores nothing', async (_name, change, errCode, errDesc) => {
     const f = fixture(false)
-    const base = { ...bookingParams({ phone: newPhone(), services: [f.cut], wid: f.b, d: '2024-03-05', t: '14:00' }), smsCode: '00000' }
+    const base = {
+      ...bookingParams({ phone: newPhone(), services: [f.cut], wid: f.b, d: '2024-03-05', t: '14:00' }),
+      smsCode: '00000',
+    }
     const answer = (await t.call('booking-create', { sid: f.sid, params: { ...base, ...change(f) } })) as Refused
     expect(answer).toEqual({ errCode, errDesc })
     expect(bookingsOf(f)).toEqual([])
@@ -480,15 +597,26 @@ describe('booking without an SMS code', () => {
 
 describe('demo organisations', () => {
   it.each([101, 103])('%i can be booked end to end', async (sid) => {
-    const services = (await t.call('list-service', { sid, wid: 0, md5: '0' })) as { items: { items: { id: number }[]; nodes?: { items: { id: number }[] }[] }[] }
+    const services = (await t.call('list-service', { sid, wid: 0, md5: '0' })) as {
+      items: { items: { id: number }[]; nodes?: { items: { id: number }[] }[] }[]
+    }
     const serviceId = services.items[0]?.nodes?.[0]?.items[0]?.id ?? 0
-    const free = (await t.call('booking-ft', { sid, cid: 0, params: { d: '2024-03-06', wid: 0, sid: String(serviceId) } })) as FreeTime
+    const free = (await t.call('booking-ft', {
+      sid,
+      cid: 0,
+      params: { d: '2024-03-06', wid: 0, sid: String(serviceId) },
+    })) as FreeTime
     const worker = free.items[0]
     const time = worker?.fh[0]?.[0]?.b ?? ''
     const c = { phone: newPhone(), services: [serviceId], wid: worker?.id ?? 0, d: '2024-03-06', t: time }
-    const params = (await t.call('app-params', { sid, params: { deviceUUID: 'x' }, md5: '0' })) as { allowSMSCode: boolean }
+    const params = (await t.call('app-params', { sid, params: { deviceUUID: 'x' }, md5: '0' })) as {
+      allowSMSCode: boolean
+    }
     if (params.allowSMSCode) await t.call('booking-sms', { sid, params: bookingParams(c) })
-    const answer = (await t.call('booking-create', { sid, params: { ...bookingParams(c), smsCode: params.allowSMSCode ? codeSentTo(c.phone) : '00000' } })) as Record<string, unknown>
+    const answer = (await t.call('booking-create', {
+      sid,
+      params: { ...bookingParams(c), smsCode: params.allowSMSCode ? codeSentTo(c.phone) : '00000' },
+    })) as Record<string, unknown>
     expect(answer).toHaveProperty('success_msg')
     const held = JSON.parse((await t.raw(`/dev/bookings?sid=${sid}&phone=${c.phone}`)).body) as { items: unknown[] }
     expect(held.items).toHaveLength(1)

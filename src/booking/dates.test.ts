@@ -6,11 +6,9 @@ import {
   fullDate,
   fullDateTime,
   isDateText,
-  isWeekend,
   monthName,
   nextDay,
   previousDay,
-  requestDateText,
   weekdayOf,
 } from './dates'
 

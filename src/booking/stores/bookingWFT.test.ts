@@ -155,8 +155,26 @@ describe('settling the shown day', () => {
     ['a maximum without a minimum', '2024-03-07', '2024-03-10', '', '2024-04-30', '2024-03-07', '', '2024/04/30'],
     ['a first answer without a maximum', null, '2024-03-10', '2024-03-06', '', '2024-03-06', '2024/03/06', ''],
     ['a first answer without bounds', null, '2024-03-10', '', '', null, '', ''],
-    ['a first answer with only a maximum, after the requested day', null, '2024-03-10', '', '2024-04-30', '2024-04-30', '', '2024/04/30'],
-    ['a later answer with only a maximum, before the requested day', '2024-03-07', '2024-05-10', '', '2024-04-30', '2024-04-30', '', '2024/04/30'],
+    [
+      'a first answer with only a maximum, after the requested day',
+      null,
+      '2024-03-10',
+      '',
+      '2024-04-30',
+      '2024-04-30',
+      '',
+      '2024/04/30',
+    ],
+    [
+      'a later answer with only a maximum, before the requested day',
+      '2024-03-07',
+      '2024-05-10',
+      '',
+      '2024-04-30',
+      '2024-04-30',
+      '',
+      '2024/04/30',
+    ],
     ['a later answer without bounds', '2024-03-07', '2024-03-10', '', '', '2024-03-07', '', ''],
   ])('%s', (_case, held, requested, min, max, date, minDate, maxDate) => {
     const wft = useBookingWFTStore()
@@ -259,9 +277,15 @@ describe('updateInfo', () => {
     booking.apply_setDate('2024-03-09')
     // another day asked for than the one held: neither is settled without bounds
     const done = wft.updateInfo({ date: '2024-03-12', workerID: 0, serviceIDs: '12' })
-    http.only('booking-ft').answer({ items: [{ id: 7, days: [{ d: '2024-03-09', wd: 'СБ', dn: 9, null: false }] }], null: 'Нет времени' })
+    http
+      .only('booking-ft')
+      .answer({ items: [{ id: 7, days: [{ d: '2024-03-09', wd: 'СБ', dn: 9, null: false }] }], null: 'Нет времени' })
     await done
-    expect({ date: wft.date, minDate: wft.minDate, maxDate: wft.maxDate }).toEqual({ date: null, minDate: '', maxDate: '' })
+    expect({ date: wft.date, minDate: wft.minDate, maxDate: wft.maxDate }).toEqual({
+      date: null,
+      minDate: '',
+      maxDate: '',
+    })
     expect(wft.workers?.[0]?.days).toEqual([])
     expect(booking.booking_date).toBe('2024-03-09')
     expect(wft.loading).toBe(false)
