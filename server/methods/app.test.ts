@@ -36,14 +36,37 @@ describe('app-params', () => {
 
   it('carries every field the app reads', async () => {
     const record = await params(101, 'x')
-    for (const key of ['orgName', 'orgAddress', 'brandColor', 'pushID', 'showLK', 'showBooking', 'showService', 'showGoods',
-      'showNews', 'showGallery', 'regInviteText', 'phoneMask', 'phonePrefix', 'phoneLength', 'phoneFNums', 'phoneHint',
-      'showPolicy', 'allowSMSCode', 'allowCancelBooking']) {
+    for (const key of [
+      'orgName',
+      'orgAddress',
+      'brandColor',
+      'pushID',
+      'showLK',
+      'showBooking',
+      'showService',
+      'showGoods',
+      'showNews',
+      'showGallery',
+      'regInviteText',
+      'phoneMask',
+      'phonePrefix',
+      'phoneLength',
+      'phoneFNums',
+      'phoneHint',
+      'showPolicy',
+      'allowSMSCode',
+      'allowCancelBooking',
+    ]) {
       expect(record, key).toHaveProperty(key)
     }
     expect(record.brandColor).toMatch(/^#[0-9a-fA-F]{6}$/)
     expect(record.regInviteText).toContain('style="color:gold;"')
-    expect(record).toMatchObject({ phoneMask: '(###) ### - ## - ##', phonePrefix: '+7', phoneLength: 10, phoneFNums: '9' })
+    expect(record).toMatchObject({
+      phoneMask: '(###) ### - ## - ##',
+      phonePrefix: '+7',
+      phoneLength: 10,
+      phoneFNums: '9',
+    })
   })
 
   it.each([
@@ -56,10 +79,18 @@ describe('app-params', () => {
   })
 
   it('finds the customer by the device, and nobody for the placeholder or another device', async () => {
-    expect((await params(101, 'demo-device-1')).client).toMatchObject({ dbid: 70001, name: 'Анна Смирнова', phone: '9161234567' })
+    expect((await params(101, 'demo-device-1')).client).toMatchObject({
+      dbid: 70001,
+      name: 'Анна Смирнова',
+      phone: '9161234567',
+    })
     expect((await params(102, 'demo-device-1')).client).toMatchObject({ dbid: 0, name: 'Анна Смирнова' })
     // Even a customer somehow linked to the placeholder is not every device's customer.
-    insertClient(t.service.db, { sid: 101, name: 'Никто', phone: '9000000000', devices: ['0000000000000000'] }, new Date())
+    insertClient(
+      t.service.db,
+      { sid: 101, name: 'Никто', phone: '9000000000', devices: ['0000000000000000'] },
+      new Date(),
+    )
     for (const nobody of ['0000000000000000', 'unknown-device']) {
       expect((await params(101, nobody)).client).toEqual({ id: 0, dbid: 0, name: '', phone: '' })
     }
@@ -77,18 +108,27 @@ describe('app-params', () => {
     expect(recoloured.md5).not.toBe(registered.md5)
   })
 
+  const badParams = 'Неверный формат параметров запроса'
   it.each([
-    ['no sid', { params: device('x') }],
-    ['a sid that is not a number', { sid: '10a', params: device('x') }],
-    ['an unknown organisation', { sid: 999999, params: device('x') }],
-    ['an organisation whose app is not open', { sid: 104, params: device('x') }],
-    ['broken params', { sid: 101, params: '{"deviceUUID":' }],
-    ['params that are not a record', { sid: 101, params: '["x"]' }],
-    ['a device id that is not a text', { sid: 101, params: { deviceUUID: { a: 1 } } }],
-  ])('refuses %s with a readable text', async (_name, args) => {
-    const answer = (await t.call('app-params', args)) as { errCode: number; errDesc: string }
-    expect(answer.errCode).not.toBe(0)
-    expect(answer.errDesc).toMatch(/[а-яё]/i)
+    ['no sid', { params: device('x') }, 400, 'Не указан номер организации'],
+    ['a sid that is not a number', { sid: '10a', params: device('x') }, 400, 'Неверный номер организации'],
+    ['an unknown organisation', { sid: 999999, params: device('x') }, 404, 'Организация не найдена'],
+    [
+      'an organisation whose app is not open',
+      { sid: 104, params: device('x') },
+      403,
+      'Мобильное приложение этой организации не подключено',
+    ],
+    ['broken params', { sid: 101, params: '{"deviceUUID":' }, 400, badParams],
+    ['params that are not a record', { sid: 101, params: '["x"]' }, 400, badParams],
+    [
+      'a device id that is not a text',
+      { sid: 101, params: { deviceUUID: { a: 1 } } },
+      400,
+      'Неверное значение параметра «deviceUUID»',
+    ],
+  ])('refuses %s with its code and text', async (_name, args, errCode, errDesc) => {
+    expect(await t.call('app-params', args)).toEqual({ errCode, errDesc })
   })
 })
 
@@ -97,7 +137,7 @@ describe('app-policy', () => {
     const answer = await t.raw('/mod-capp-v3/ajax.php?method=app-policy&sid=101')
     expect(answer.headers['content-type']).toBe('text/html; charset=utf-8')
     expect(answer.body).toContain('Ла Белла на Тверской')
-    expect(() => JSON.parse(answer.body)).toThrow()
+    expect(() => JSON.parse(answer.body) as unknown).toThrow()
   })
 })
 
@@ -124,31 +164,44 @@ describe('reg-pushdev', () => {
     [
       'an unknown customer',
       404,
+      'Клиент не найден',
       { sid: 101, cid: 424242, params: { deviceUUID: 'd', pushUserID: 'u', pushToken: 't' } },
     ],
     [
       "another device's customer",
       404,
+      'Клиент не найден',
       { sid: 101, cid: 70001, params: { deviceUUID: 'd', pushUserID: 'u', pushToken: 't' } },
     ],
     [
       'the customer of another organisation',
       404,
+      'Клиент не найден',
       { sid: 103, cid: 70001, params: { deviceUUID: 'demo-device-1', pushUserID: 'u', pushToken: 't' } },
     ],
     [
       'the placeholder device',
       400,
+      'Не удалось определить устройство',
       { sid: 101, cid: 0, params: { deviceUUID: '0000000000000000', pushUserID: 'u', pushToken: 't' } },
     ],
-    ['no user id', 400, { sid: 101, cid: 0, params: { deviceUUID: 'd', pushToken: 't' } }],
-    ['a negative cid', 400, { sid: 101, cid: -1, params: { deviceUUID: 'd', pushUserID: 'u', pushToken: 't' } }],
-  ])('refuses %s', async (_name, errCode, args) => {
+    [
+      'no user id',
+      400,
+      'Не указан параметр «pushUserID»',
+      { sid: 101, cid: 0, params: { deviceUUID: 'd', pushToken: 't' } },
+    ],
+    [
+      'a negative cid',
+      400,
+      'Неверное значение параметра «cid»',
+      { sid: 101, cid: -1, params: { deviceUUID: 'd', pushUserID: 'u', pushToken: 't' } },
+    ],
+  ])('refuses %s with its code and text', async (_name, errCode, errDesc, args) => {
     const total = () => t.service.db.prepare('SELECT count(*) AS n FROM push_device').get()
     const before = total()
     const answer = await t.call('reg-pushdev', args)
-    expect(answer).toMatchObject({ errCode })
-    if (errCode === 404) expect(answer).toEqual({ errCode: 404, errDesc: 'Клиент не найден' })
+    expect(answer).toEqual({ errCode, errDesc })
     expect(total()).toEqual(before)
   })
 

@@ -112,16 +112,20 @@ describe('list-service', () => {
     expect(serviceIds(fewer.items)).not.toContain(105003)
   })
 
+  const badWorker = 'Неверное значение параметра «wid»'
   it.each([
-    ['no organisation', { wid: 0, md5: '0' }],
-    ['an organisation whose app is not open', { sid: 104, wid: 0, md5: '0' }],
-    ['an unknown organisation', { sid: 999999, wid: 0, md5: '0' }],
-    ['a specialist that is not a number', { sid: 101, wid: 'abc', md5: '0' }],
-    ['a negative specialist', { sid: 101, wid: -3, md5: '0' }],
-  ])('refuses %s with a readable text', async (_name, args) => {
-    const answer = (await t.call('list-service', args)) as { errCode: number; errDesc: string }
-    expect(answer.errCode).toBeGreaterThan(0)
-    expect(answer.errDesc).toMatch(/[а-яё]/i)
+    ['no organisation', { wid: 0, md5: '0' }, 400, 'Не указан номер организации'],
+    [
+      'an organisation whose app is not open',
+      { sid: 104, wid: 0, md5: '0' },
+      403,
+      'Мобильное приложение этой организации не подключено',
+    ],
+    ['an unknown organisation', { sid: 999999, wid: 0, md5: '0' }, 404, 'Организация не найдена'],
+    ['a specialist that is not a number', { sid: 101, wid: 'abc', md5: '0' }, 400, badWorker],
+    ['a negative specialist', { sid: 101, wid: -3, md5: '0' }, 400, badWorker],
+  ])('refuses %s with its code and text', async (_name, args, errCode, errDesc) => {
+    expect(await t.call('list-service', args)).toEqual({ errCode, errDesc })
   })
 
   it('answers a specialist of another organisation with a message, not with their services', async () => {
@@ -140,12 +144,17 @@ describe('item-service', () => {
   })
 
   it.each([
-    ['an unknown service', { sid: 101, id: 999 }, 404],
-    ['a service of another organisation', { sid: 101, id: 103002 }, 404],
-    ['no service', { sid: 101 }, 400],
-    ['a service that is not a number', { sid: 101, id: '12; DROP TABLE service' }, 400],
-  ])('refuses %s', async (_name, args, code) => {
-    expect(await t.call('item-service', args)).toMatchObject({ errCode: code })
+    ['an unknown service', { sid: 101, id: 999 }, 404, 'Услуга не найдена'],
+    ['a service of another organisation', { sid: 101, id: 103002 }, 404, 'Услуга не найдена'],
+    ['no service', { sid: 101 }, 400, 'Не указан параметр «id»'],
+    [
+      'a service that is not a number',
+      { sid: 101, id: '12; DROP TABLE service' },
+      400,
+      'Неверное значение параметра «id»',
+    ],
+  ])('refuses %s with its code and text', async (_name, args, errCode, errDesc) => {
+    expect(await t.call('item-service', args)).toEqual({ errCode, errDesc })
   })
 })
 
