@@ -1,5 +1,8 @@
+import { readFile, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 
@@ -8,10 +11,40 @@ import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 // the service itself serves the built app.
 const service = process.env.SERVICE_URL ?? 'http://localhost:8080'
 
+/**
+ * Writes the brotli and gzip forms of the text files beside them, at the
+ * strongest levels (once per build, not per request); the local service
+ * sends the form the browser accepts. A form that is not smaller is left out.
+ */
+function precompressed(): Plugin {
+  return {
+    name: 'precompressed',
+    apply: 'build',
+    async writeBundle(options, bundle) {
+      const dir = options.dir ?? 'dist'
+      const texts = Object.keys(bundle).filter((name) => /\.(html|js|mjs|css|svg|json|txt|webmanifest)$/.test(name))
+      await Promise.all(
+        texts.map(async (name) => {
+          const raw = await readFile(join(dir, name))
+          const forms = {
+            br: brotliCompressSync(raw, {
+              params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length },
+            }),
+            gz: gzipSync(raw, { level: 9 }),
+          }
+          for (const [suffix, packed] of Object.entries(forms)) {
+            if (packed.length < raw.length) await writeFile(join(dir, `${name}.${suffix}`), packed)
+          }
+        }),
+      )
+    },
+  }
+}
+
 export default defineConfig({
   // Relative asset paths: the packaged app is opened from a file address.
   base: './',
-  plugins: [vue({ template: { transformAssetUrls } }), quasar()],
+  plugins: [vue({ template: { transformAssetUrls } }), quasar(), precompressed()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: {

@@ -6,7 +6,8 @@
 import { Query } from '../methods/input.ts'
 import { ErrCode, Refusal, TextAnswer, type Answer } from '../methods/registry.ts'
 import { deliverOutbox } from '../sms.ts'
-import { send, type Exchange, type Route } from './router.ts'
+import { sendCompressible } from './caching.ts'
+import { sendText, type Exchange, type Route } from './router.ts'
 
 export const ajaxPath = '/mod-capp-v3/ajax.php'
 
@@ -27,7 +28,8 @@ function answer(exchange: Exchange): { status: number; answer: Answer } {
       return { status: 200, answer: new Refusal(ErrCode.unknownMethod, 'Неизвестный метод').answer() }
     exchange.note.method = name
     // One transaction per call: a refused or failed call leaves nothing half written.
-    const result = ctx.db.transaction(() => handler(query, ctx))()
+    const call = { ...ctx, clientAddress: exchange.req.socket.remoteAddress ?? '' }
+    const result = ctx.db.transaction(() => handler(query, call))()
     // Messages the call queued go out once its writes are committed; the answer stands either way.
     try {
       deliverOutbox(ctx)
@@ -49,11 +51,21 @@ export const ajaxRoute: Route = {
   name: 'ajax',
   matches: (path) => path === ajaxPath,
   handle(exchange) {
+    // A method call changes data (codes, bookings, votes); a HEAD request, which
+    // caches and link checkers send freely, must never run one.
+    if (exchange.head) return sendText(exchange, 405, 'Method not allowed', { Allow: 'GET' })
     const result = answer(exchange)
     if (result.answer instanceof TextAnswer) {
-      send(exchange, result.status, result.answer.contentType, result.answer.body, answerHeaders)
+      sendCompressible(exchange, result.status, result.answer.contentType, result.answer.body, answerHeaders)
     } else {
-      send(exchange, result.status, 'application/json; charset=utf-8', JSON.stringify(result.answer), answerHeaders)
+      // Lists of a large organisation run to tens of KiB; above 1 KiB they go compressed.
+      sendCompressible(
+        exchange,
+        result.status,
+        'application/json; charset=utf-8',
+        JSON.stringify(result.answer),
+        answerHeaders,
+      )
     }
   },
 }

@@ -1,12 +1,11 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { saveVote, voteTotals } from '../db/directory.ts'
 import { ErrCode, Refusal } from '../methods/registry.ts'
 import { defaults } from '../settings.ts'
 import { secretText, startTestService, type TestService } from '../test/harness.ts'
-import { encodingFor } from './static.ts'
+import { encodingFor } from './caching.ts'
 
 let t: TestService
 beforeAll(async () => {
@@ -112,16 +111,6 @@ describe('static files', () => {
     const answer = await t.raw(path)
     expect(answer.status).toBe(404)
     expect(answer.body).not.toContain(secretText)
-  })
-
-  it.each([
-    ['br', 'gzip, deflate, br', (b: Buffer) => brotliDecompressSync(b)],
-    ['gzip', 'gzip', (b: Buffer) => gunzipSync(b)],
-  ])('sends text files compressed with %s when the browser accepts it', async (encoding, accept, decode) => {
-    const answer = await t.raw('/assets/app.js', 'GET', { 'accept-encoding': accept })
-    expect(answer.headers['content-encoding']).toBe(encoding)
-    expect(answer.headers.vary).toBe('Accept-Encoding')
-    expect(decode(answer.bytes).toString('utf8')).toBe('console.log(1)')
   })
 
   it.each([

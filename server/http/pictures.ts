@@ -11,6 +11,7 @@ import { workerPhotoFile } from '../db/catalogue.ts'
 import type { Db } from '../db/database.ts'
 import { organisationBySid } from '../db/directory.ts'
 import { contentPictureFile } from '../db/feed.ts'
+import { answeredNotModified, etagOf } from './caching.ts'
 import { notFound, send, type Route } from './router.ts'
 
 const fileName = /^[a-z0-9_-]+\.jpg$/
@@ -31,10 +32,11 @@ function pictureRoute(name: string, folder: string, fileOf: (db: Db, id: number)
       } catch {
         return notFound(exchange)
       }
-      send(exchange, 200, 'image/jpeg', image, {
-        'Cache-Control': 'public, max-age=600',
-        'Access-Control-Allow-Origin': '*',
-      })
+      // A picture may be replaced under its number: kept for a day, then checked by its tag.
+      const etag = etagOf(image)
+      const headers = { 'Cache-Control': 'public, max-age=86400', 'Access-Control-Allow-Origin': '*', ETag: etag }
+      if (answeredNotModified(exchange, etag, headers)) return
+      send(exchange, 200, 'image/jpeg', image, headers)
     },
   }
 }

@@ -1,13 +1,13 @@
 /**
- * The built app's files. A path is decoded, resolved against the app's
- * folder and served only when it stays inside it (also after following
- * symbolic links); anything else is not found.
+ * The built app's files, served by sirv. A path is decoded, resolved against
+ * the app's folder and served only when it stays inside it (also after
+ * following symbolic links); anything else is not found.
  */
-import { createReadStream } from 'node:fs'
-import { readFile, realpath, stat } from 'node:fs/promises'
+import type { Stats } from 'node:fs'
+import { realpath, stat } from 'node:fs/promises'
 import { extname, join, resolve, sep } from 'node:path'
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
-import { commonHeaders, notFound, sendText, type Exchange, type Route } from './router.ts'
+import sirv, { type RequestHandler } from 'sirv'
+import { notFound, sendText, type Exchange, type Route } from './router.ts'
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -64,45 +64,53 @@ export async function resolveStaticFile(root: string, rawPath: string): Promise<
   }
 }
 
-const compressible = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.svg', '.txt', '.webmanifest'])
+// Vite names what it builds by content ("assets/index-B2t1N_TK.js"): such a file never changes under
+// its name, so the browser keeps it for a year without asking again.
+const hashedName = /^\/assets\/[^/]*-[\w-]{8}\.[a-z0-9]+$/i
 
-type Encoding = 'br' | 'gzip'
-
-/** The encoding to send a file in, from what the browser accepts; nothing for pictures and fonts. */
-export function encodingFor(file: string, acceptEncoding: string | undefined): Encoding | undefined {
-  if (!compressible.has(extname(file).toLowerCase()) || !acceptEncoding) return undefined
-  const accepted = acceptEncoding
-    .toLowerCase()
-    .split(',')
-    .map((part) => part.trim())
-    .filter((part) => part !== '' && !/;\s*q=0(\.0*)?$/.test(part))
-    .map((part) => part.split(';')[0])
-  if (accepted.includes('br')) return 'br'
-  if (accepted.includes('gzip')) return 'gzip'
-  return undefined
+export function cacheControlOf(path: string): string {
+  return hashedName.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'
 }
 
-// The app's files change only when it is rebuilt, so each is compressed once
-// per version (its modification time and size).
-const compressed = new Map<string, { version: string; body: Buffer }>()
+// The library answers If-None-Match against its own weak tag, W/"<size>-<mtime>"; the tag sent is the
+// same text as a strong one (the bytes of a file and its compressed forms never change without their
+// size or time), so a tag sent back is handed over in the library's form.
+function strongTag(stats: Stats): string {
+  return `"${stats.size}-${stats.mtime.getTime()}"`
+}
 
-async function compressedBody(file: string, version: string, encoding: Encoding): Promise<Buffer> {
-  const key = `${encoding}:${file}`
-  const held = compressed.get(key)
-  if (held?.version === version) return held.body
-  const raw = await readFile(file)
-  const body =
-    encoding === 'br'
-      ? brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } })
-      : gzipSync(raw, { level: 9 })
-  compressed.set(key, { version, body })
-  return body
+const handlers = new Map<string, RequestHandler>()
+
+/**
+ * The app's files as the library serves them: the brotli or gzip form the
+ * build wrote beside a file when the browser takes it, ETags, and the
+ * caching rule of the name. Files are looked up at each request (`dev`),
+ * since the app is rebuilt in place while the service runs.
+ */
+function filesOf(distDir: string): RequestHandler {
+  let handler = handlers.get(distDir)
+  if (handler === undefined) {
+    handler = sirv(distDir, {
+      dev: true,
+      etag: true,
+      brotli: true,
+      gzip: true,
+      setHeaders(res, pathname, stats) {
+        res.setHeader('Content-Type', contentTypeOf(pathname.endsWith('/') ? pathname + 'index.html' : pathname))
+        res.setHeader('ETag', strongTag(stats))
+      },
+    })
+    handlers.set(distDir, handler)
+  }
+  return handler
 }
 
 export const staticRoute: Route = {
   name: 'static',
   matches: () => true,
   async handle(exchange: Exchange) {
+    const { req, res } = exchange
+    // Only what stays inside the app's folder, links followed, reaches the library.
     const file = await resolveStaticFile(exchange.ctx.distDir, exchange.path)
     if (file === undefined) {
       if (exchange.path === '/') {
@@ -110,40 +118,20 @@ export const staticRoute: Route = {
       }
       return notFound(exchange)
     }
-    const info = await stat(file)
-    const encoding = encodingFor(file, exchange.req.headers['accept-encoding'])
-    if (encoding) {
-      const body = await compressedBody(file, `${info.mtimeMs}:${info.size}`, encoding)
-      exchange.res.writeHead(200, {
-        ...commonHeaders,
-        'Content-Type': contentTypeOf(file),
-        'Content-Encoding': encoding,
-        'Content-Length': body.length,
-        Vary: 'Accept-Encoding',
-        'Cache-Control': 'no-cache',
-        'Last-Modified': info.mtime.toUTCString(),
-      })
-      exchange.res.end(exchange.head ? undefined : body)
-      return
-    }
-    exchange.res.writeHead(200, {
-      ...commonHeaders,
-      'Content-Type': contentTypeOf(file),
-      'Content-Length': info.size,
-      // The app is rebuilt in place; let the browser check every time.
-      'Cache-Control': 'no-cache',
-      'Last-Modified': info.mtime.toUTCString(),
-      Vary: 'Accept-Encoding',
-    })
-    if (exchange.head) return void exchange.res.end()
-    await new Promise<void>((done, fail) => {
-      const stream = createReadStream(file)
-      stream.on('error', fail)
-      exchange.res.on('close', () => {
-        stream.destroy()
+    const asked = req.headers['if-none-match']
+    if (asked !== undefined && /^"[^"]*"$/.test(asked.trim())) req.headers['if-none-match'] = 'W/' + asked.trim()
+    // Set before the library answers, so that its 304 carries them too; on a 200 the library's
+    // own ETag header is replaced by the strong tag of the file it sends.
+    res.setHeader('X-Content-Type-Options', 'nosniff')
+    res.setHeader('Cache-Control', cacheControlOf(exchange.path))
+    res.setHeader('Vary', 'Accept-Encoding')
+    if (asked !== undefined) res.setHeader('ETag', asked.trim())
+    await new Promise<void>((done) => {
+      res.on('close', done)
+      filesOf(exchange.ctx.distDir)(req, res, () => {
+        notFound(exchange)
         done()
       })
-      stream.pipe(exchange.res).on('finish', done)
     })
   },
 }
