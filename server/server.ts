@@ -64,6 +64,8 @@ export function createServer(options: ServerOptions = {}): Service {
       timeZone,
       bookingDays,
       smsCodesPerHour: options.smsCodesPerHour ?? defaults.smsCodesPerHour,
+      activationSeconds: options.activationSeconds ?? defaults.activationSeconds,
+      cancelHours: options.cancelHours ?? defaults.cancelHours,
     },
     registry: createMethodRegistry(),
     now,

@@ -11,6 +11,8 @@
  *   SERVICE_NOW         (the clock)    a fixed moment, ISO 8601 with its offset, taken as "now" (browser journeys)
  *   BOOKING_DAYS        30             how many days after today can be booked
  *   SMS_CODES_PER_HOUR  5              confirmation codes one phone may be sent within an hour
+ *   ACTIVATION_SECONDS  60             seconds after which a registration is activated (machine's clock)
+ *   CANCEL_HOURS        2              a booking can be cancelled in the app until this many hours before it
  *   DEMO_OUTBOX         0              1 adds the /dev/outbox and /dev/bookings endpoints (browser journeys)
  *
  * Relative folders are taken from the current folder; the defaults are those
@@ -42,6 +44,10 @@ export interface ServerOptions {
   bookingDays?: number
   /** Confirmation codes one phone may be sent within an hour. */
   smsCodesPerHour?: number
+  /** Seconds after which the service activates a registration by itself. */
+  activationSeconds?: number
+  /** Hours before a visit until which the app may cancel it. */
+  cancelHours?: number
   /** Offer the read-only /dev/outbox and /dev/bookings endpoints. */
   demoOutbox?: boolean
   /** Where the request log and the start-up line go (default the console). */
@@ -61,6 +67,8 @@ export const defaults = {
   timeZone: 'Europe/Moscow',
   bookingDays: 30,
   smsCodesPerHour: 5,
+  activationSeconds: 60,
+  cancelHours: 2,
 } as const
 
 function integer(env: NodeJS.ProcessEnv, name: string, min: number, max: number): number | undefined {
@@ -116,6 +124,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
   if (bookingDays !== undefined) options.bookingDays = bookingDays
   const codesPerHour = integer(env, 'SMS_CODES_PER_HOUR', 1, 10_000)
   if (codesPerHour !== undefined) options.smsCodesPerHour = codesPerHour
+  const activationSeconds = integer(env, 'ACTIVATION_SECONDS', 0, 86_400)
+  if (activationSeconds !== undefined) options.activationSeconds = activationSeconds
+  const cancelHours = integer(env, 'CANCEL_HOURS', 0, 720)
+  if (cancelHours !== undefined) options.cancelHours = cancelHours
   const outbox = env.DEMO_OUTBOX?.trim()
   if (outbox) {
     if (outbox !== '0' && outbox !== '1') throw new Error(`DEMO_OUTBOX must be 0 or 1, not "${outbox}"`)

@@ -10,12 +10,14 @@ import { createNavigator } from './core/router'
 import { bindNavigator } from './core/stores/app'
 import { expireAccountOnBookings } from './account/stores/clientAccount'
 import { deviceReady } from './platform/device'
+import { registerMasonryGrid } from './content/widgets/masonryGrid'
 
 async function start(): Promise<void> {
   const app = createApp(App)
   app.use(Quasar, { plugins: { Dialog, Loading, Notify }, lang: langRu })
   // Every icon, the kit's own included, is drawn from the app's table of SVG paths: no icon font is loaded.
   IconSet.iconMapFn = iconMapFn
+  registerMasonryGrid(app)
   const pinia = createPinia()
   app.use(pinia)
   expireAccountOnBookings(pinia)

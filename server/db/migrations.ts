@@ -12,6 +12,8 @@ import { seedInfoDemo } from './demoInfo.ts'
 import { infoSchema } from './info.ts'
 import { seedGoodsDemo } from './demoGoods.ts'
 import { goodsSchema } from './goods.ts'
+import { accountSchema } from './accounts.ts'
+import { seedAccountDemo } from './demoAccount.ts'
 
 export interface Migration {
   version: number
@@ -323,6 +325,8 @@ export const migrations: readonly Migration[] = [
   { version: 3, name: 'services, specialists, bookings and SMS codes', up: (db) => db.exec(bookingSchema) },
   { version: 4, name: 'demo services and specialists', demo: true, up: (db, now) => seedBookingDemo(db, now) },
   { version: 5, name: 'wish lists', up: (db) => db.exec(wishSchema) },
+  { version: 6, name: 'activation, loyalty accounts, subscriptions and cancellation requests', up: (db) => db.exec(accountSchema) },
+  { version: 7, name: 'demo customer account', demo: true, up: (db, now) => seedAccountDemo(db, now) },
   { version: 8, name: 'goods catalogue', up: (db) => db.exec(goodsSchema) },
   { version: 9, name: 'demo goods and wishes', demo: true, up: (db, now) => seedGoodsDemo(db, now) },
   { version: 10, name: 'feed posts, photo albums and their pictures', up: (db) => db.exec(feedSchema) },

@@ -1,5 +1,6 @@
 /** The app's own methods: its parameters record, the policy text, push registration. */
 import { appSettings, clientByDevice, savePushDevice } from '../db/apps.ts'
+import { activateDue } from '../db/accounts.ts'
 import { branchesOf, organisationBySid, type OrganisationRow } from '../db/directory.ts'
 import type { Db } from '../db/database.ts'
 import { md5 } from '../text.ts'
@@ -21,6 +22,8 @@ export function openOrganisation(db: Db, sid: number): OrganisationRow {
 }
 
 function appParams(query: Query, ctx: MethodContext): JsonObject {
+  // Registrations that are due are activated first, so the record carries the customer's dbid from then on.
+  activateDue(ctx.db, new Date())
   const org = openOrganisation(ctx.db, query.sid())
   const device = query.params().text('deviceUUID', { max: 200 })
   const settings = appSettings(ctx.db, org.sid)

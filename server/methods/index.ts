@@ -1,4 +1,5 @@
 /** Every method of the service, area by area. */
+import { registerAccountMethods } from './account.ts'
 import { registerAppMethods } from './app.ts'
 import { registerBookingMethods } from './booking.ts'
 import { registerCatalogueMethods } from './catalogue.ts'
@@ -14,6 +15,7 @@ export function createMethodRegistry(): MethodRegistry {
   registerDirectoryMethods(registry)
   registerCatalogueMethods(registry)
   registerBookingMethods(registry)
+  registerAccountMethods(registry)
   registerFeedMethods(registry)
   registerGoodsMethods(registry)
   registerInfoMethods(registry)

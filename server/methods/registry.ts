@@ -41,6 +41,10 @@ export const ErrCode = {
   timeTaken: 923,
   /** Too many codes asked for one phone in a short time. */
   tooManyCodes: 924,
+  /** Too many registrations or cancellation requests from one device, phone or customer in a short time. */
+  tooOften: 925,
+  /** The organisation takes no cancellation of this booking (not at all, or not this close to the visit). */
+  cancelRefused: 926,
 } as const
 
 /**
@@ -73,6 +77,10 @@ export interface Settings {
   bookingDays: number
   /** Confirmation codes one phone may be sent within an hour, at all organisations together. */
   smsCodesPerHour: number
+  /** Seconds after a registration at which the service activates it by itself. */
+  activationSeconds: number
+  /** Hours before a visit after which a booking can no longer be cancelled in the app. */
+  cancelHours: number
 }
 
 export interface MethodContext {

@@ -14,6 +14,8 @@ const sectionScreens: Record<string, RouteRecordRaw['component']> = {
   '/booking': () => import('@/booking/screens/PageBooking.vue'),
   '/services': () => import('@/booking/screens/PageServices.vue'),
   '/settings': () => import('./screens/PageSettings.vue'),
+  '/news': () => import('@/content/screens/PageNews.vue'),
+  '/gallery': () => import('@/content/screens/PageGallery.vue'),
   '/goods': () => import('@/content/screens/PageGoods.vue'),
 }
 
@@ -44,6 +46,11 @@ const routes: RouteRecordRaw[] = [
     component: () => import('@/booking/screens/PageOnlineBooking.vue'),
   },
   { path: '/client-wish', name: 'page-client-wish', component: () => import('@/account/screens/PageClientWish.vue') },
+  {
+    path: '/gallery-info/:id',
+    name: 'page-orgGallery-item',
+    component: () => import('@/content/screens/PageGalleryItem.vue'),
+  },
   { path: '/:unknown(.*)*', name: 'Error404', component: () => import('./screens/Error404.vue') },
 ]
 

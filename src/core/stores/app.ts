@@ -30,6 +30,8 @@ import { useServicesStore } from '@/booking/stores/services'
 import { clientReg } from '@/account/api'
 import { useClientAccountStore } from '@/account/stores/clientAccount'
 import { useContentGoodsStore } from '@/content/stores/contentGoods'
+import { useContentHistoryStore } from '@/content/stores/contentHistory'
+import { useOrgGalleryStore } from '@/content/stores/orgGallery'
 import * as api from '../api'
 import { onNotificationOpened } from '../push'
 import { defaultSections, sectionsFor, type Section } from '../sections'
@@ -149,6 +151,8 @@ export const useAppStore = defineStore('app', {
       void this.policy_get()
       if (this.client.id && this.client.dbid) void useClientAccountStore().refresh()
       if (this.appParams.showGoods) void useContentGoodsStore().refresh()
+      if (this.appParams.showNews) void useContentHistoryStore().itemsGet(0)
+      if (this.appParams.showGallery) void useOrgGalleryStore().refresh()
       this.initPush(asText(asRecord(answer).pushID))
     },
 

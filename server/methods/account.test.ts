@@ -1,0 +1,338 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { insertAppSettings, insertClient } from '../db/apps.ts'
+import { insertOrganisation } from '../db/directory.ts'
+import { all } from '../db/statements.ts'
+import { cardNumberOf, ean13CheckDigit } from '../db/accounts.ts'
+import { startTestService, type TestService } from '../test/harness.ts'
+
+// The service's clock: Tuesday 5 March 2024, 10:07 in Moscow. Activation goes by the machine's clock,
+// which the tests move with the fake Date.
+const start = new Date('2024-03-05T10:07:00+03:00')
+let clock = start
+
+let t: TestService
+beforeAll(async () => {
+  t = await startTestService({ now: () => clock, activationSeconds: 60, cancelHours: 2 })
+})
+afterAll(() => t.close())
+afterEach(() => {
+  clock = start
+  vi.useRealTimers()
+})
+
+type Answer = Record<string, unknown>
+const device = (deviceUUID: string) => ({ deviceIMEI: '00000000000000000', deviceUUID, clientUUID: '', SPA: false })
+const call = async (method: string, args: Record<string, string | number | object>) =>
+  (await t.call(method, args)) as Answer
+
+const register = (sid: number, deviceUUID: string, cName: string, cPhone: string) =>
+  call('client-reg', { sid, params: { ...device(deviceUUID), cName, cPhone } })
+const appClient = async (sid: number, deviceUUID: string) =>
+  (await call('app-params', { sid, params: device(deviceUUID), md5: '0' })).client
+const summary = (sid: number, deviceUUID: string, md5 = '0') =>
+  call('client-acc', { sid, params: device(deviceUUID), md5 })
+
+let nextSid = 950
+/** An organisation of its own for a test, with the personal account on and a phone rule of 10 digits from 9. */
+function organisation(over: { allowCancelBooking?: boolean } = {}): number {
+  const sid = nextSid++
+  insertOrganisation(t.service.db, {
+    sid,
+    code: `acc${sid}`,
+    cityId: 1,
+    kindId: 1,
+    name: `Салон ${sid}`,
+    address: 'Москва, ул. Тестовая, 1',
+    title: `Салон ${sid}`,
+    online: 2,
+    appOpen: true,
+  })
+  insertAppSettings(t.service.db, { sid, brandColor: '#336699', ...over })
+  return sid
+}
+
+describe('client-reg', () => {
+  it.each([
+    // [case, name, phone, errCode, errDesc]
+    ['a name too short', 'А', '9161110001', 400, 'Укажите имя или ФИО не меньше 2х символов'],
+    ['a phone with the 7 in front', 'Анна', '79161110001', 400, 'Номер мобильного телефона должен содержать 10 цифр'],
+    ['a phone of letters', 'Анна', '91611100ab', 400, 'Номер мобильного телефона должен содержать 10 цифр'],
+    ['a phone with a wrong start', 'Анна', '8161110001', 400, 'Номер мобильного телефона должен начинаться с 9'],
+  ])('refuses %s', async (_case, name, phone, errCode, errDesc) => {
+    expect(await register(organisation(), 'reg-bad-input', name, phone)).toEqual({ errCode, errDesc })
+  })
+
+  it('refuses the device placeholder and a device that is already a customer', async () => {
+    const sid = organisation()
+    expect(await register(sid, '0000000000000000', 'Анна', '9161110002')).toEqual({
+      errCode: 400,
+      errDesc: 'Не удалось определить устройство',
+    })
+    expect(await register(sid, 'reg-twice', 'Анна', '9161110002')).toHaveProperty('clientID')
+    expect(await register(sid, 'reg-twice', 'Анна', '9161110003')).toEqual({
+      errCode: 400,
+      errDesc: 'Это устройство уже зарегистрировано в организации',
+    })
+  })
+
+  it('creates a customer who is activated by itself after the set seconds, not before', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2030-01-01T12:00:00Z'))
+    const sid = organisation()
+    const answer = await register(sid, 'reg-new-1', 'Вера <b>Новая</b>', '9161110004')
+    const id = answer.clientID as number
+    expect(id).toBeGreaterThan(0)
+    expect(await appClient(sid, 'reg-new-1')).toEqual({ id, dbid: 0, name: 'Вера <b>Новая</b>', phone: '9161110004' })
+    expect(await summary(sid, 'reg-new-1')).toMatchObject({ dbid: 0, items: [], cardNo: '' })
+
+    vi.setSystemTime(new Date('2030-01-01T12:00:59Z'))
+    expect((await summary(sid, 'reg-new-1')).dbid).toBe(0)
+    vi.setSystemTime(new Date('2030-01-01T12:01:00Z'))
+    const activated = await appClient(sid, 'reg-new-1')
+    expect(activated).toMatchObject({ id, name: 'Вера <b>Новая</b>', phone: '9161110004' })
+    const dbid = (activated as { dbid: number }).dbid
+    expect(dbid).toBeGreaterThan(80000)
+    const acc = await summary(sid, 'reg-new-1')
+    expect(acc.dbid).toBe(dbid)
+    expect(acc.cardNo).toBe(cardNumberOf(dbid))
+    // Another device of nobody learns nothing of the new customer.
+    expect(await summary(sid, 'reg-new-2')).toEqual({ errCode: 404, errDesc: 'Клиент не найден' })
+  })
+
+  it('links the device to the customer who already has the phone, with what it booked meanwhile', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2030-02-01T12:00:00Z'))
+    expect(await register(101, 'reg-anna-phone', 'Анюта', '9161234567')).toHaveProperty('clientID')
+    vi.setSystemTime(new Date('2030-02-01T12:01:00Z'))
+    expect(await appClient(101, 'reg-anna-phone')).toMatchObject({
+      dbid: 70001,
+      name: 'Анна Смирнова',
+      phone: '9161234567',
+    })
+    expect((await summary(101, 'reg-anna-phone')).cardNo).toBe('2000000700014')
+  })
+
+  it('caps the registrations of one device and of one phone', async () => {
+    const sids = [organisation(), organisation(), organisation(), organisation()]
+    for (const [i, sid] of sids.slice(0, 3).entries()) {
+      expect(await register(sid, 'reg-busy-device', 'Анна', `916222000${i}`)).toHaveProperty('clientID')
+    }
+    expect(await register(sids[3]!, 'reg-busy-device', 'Анна', '9162220009')).toEqual({
+      errCode: 925,
+      errDesc: 'Слишком много регистраций с этого устройства.<br/>Попробуйте позже',
+    })
+    for (const [i, sid] of sids.slice(0, 3).entries()) {
+      expect(await register(sid, `reg-phone-${i}`, 'Анна', '9163330000')).toHaveProperty('clientID')
+    }
+    expect(await register(sids[3]!, 'reg-phone-3', 'Анна', '9163330000')).toEqual({
+      errCode: 925,
+      errDesc: 'Слишком много регистраций с этим номером телефона.<br/>Попробуйте завтра',
+    })
+    // An hour later the device may register again; the phone waits a day.
+    clock = new Date(start.getTime() + 3_600_001)
+    expect(await register(sids[3]!, 'reg-busy-device', 'Анна', '9162220009')).toHaveProperty('clientID')
+    expect(await register(sids[3]!, 'reg-phone-4', 'Анна', '9163330000')).toMatchObject({ errCode: 925 })
+  })
+})
+
+describe('card numbers', () => {
+  it.each([
+    ['400638133393', 1],
+    ['590123412345', 7],
+    ['200000070001', 4],
+  ])('the check digit of %s is %s', (twelve, digit) => {
+    expect(ean13CheckDigit(twelve)).toBe(digit)
+  })
+})
+
+describe('client-acc', () => {
+  it('gives the demo summary with its card, and only the md5 and dbid when nothing changed', async () => {
+    const answer = await summary(101, 'demo-device-1')
+    expect(answer).toEqual({
+      dbid: 70001,
+      md5: expect.stringMatching(/^[0-9a-f]{32}$/) as unknown,
+      cardNo: '2000000700014',
+      items: [
+        { t: 'Клиент', v: 'Анна Смирнова', c: '', af: '' },
+        { t: 'Бонусный баланс', v: '1\u00a0250', c: 'v-money v-pos', af: ' бонусов' },
+        { t: 'Скидка', v: 10, c: 'v-prc', af: '%' },
+        { t: 'Абонементы и сертификаты', v: 5, c: 'v-badge', af: '', l: '/client-abon' },
+        { t: 'Предварительные записи', v: 3, c: 'v-badge', af: '', l: '/client-book' },
+        { t: 'Список желаний', v: expect.any(Number) as unknown, c: 'v-badge', af: '', l: '/client-wish' },
+        { t: 'Последний визит', v: '22.02.2024', c: 'v-time', af: '' },
+      ],
+    })
+    expect(await summary(101, 'demo-device-1', answer.md5 as string)).toEqual({ dbid: 70001, md5: answer.md5 })
+  })
+
+  it('answers nobody for the placeholder device or a device of no customer', async () => {
+    for (const d of ['0000000000000000', 'nobody-device']) {
+      expect(await summary(101, d)).toEqual({ errCode: 404, errDesc: 'Клиент не найден' })
+    }
+  })
+})
+
+describe('client-abon', () => {
+  it('gives the subscriptions with group headings, both kinds and the kind the app does not show', async () => {
+    const answer = await call('client-abon', { sid: 101, cid: 70001, md5: '0' })
+    expect(answer.title).toBe('Абонементы и сертификаты')
+    expect(answer.items).toEqual([
+      { g: 'Абонементы на услуги', c: 'text-weight-bold' },
+      {
+        dt: 0,
+        ed: '<b>10</b><i>визитов</i>',
+        n: 'Абонемент <b>«Красота»</b>',
+        h: 'действует до 30.06.2024',
+        items: [
+          { sn: 'Стрижка женская', lq: 3 },
+          { sn: 'Укладка', lq: 5 },
+          { sn: 'Маникюр <i>классический</i>', lq: 0 },
+        ],
+      },
+      { dt: 0, ed: '<b>5</b><u>СПА</u>', n: 'Абонемент «СПА-выходные»', items: [] },
+      { g: 'Депозиты и сертификаты', c: 'text-weight-bold' },
+      { dt: 1, ed: 'infinity', n: 'Клубная карта', h: 'солярий без ограничений' },
+      { dt: 1, ed: '<div>₽</div>', n: 'Подарочный сертификат', ls: '2 500 ₽' },
+      { dt: 1, ed: '<div>%</div>', n: 'Депозит', ls: '<b>800</b> ₽' },
+      { dt: 2, ed: '?', n: 'Неизвестная запись' },
+    ])
+    expect(await call('client-abon', { sid: 101, cid: 70001, md5: answer.md5 as string })).toEqual({ md5: answer.md5 })
+  })
+
+  it('refuses a cid that is no customer of the organisation', async () => {
+    for (const cid of [0, 70002, 99999]) {
+      expect(await call('client-abon', { sid: 101, cid, md5: '0' })).toEqual({
+        errCode: 404,
+        errDesc: 'Клиент не найден',
+      })
+    }
+  })
+})
+
+/** An activated customer of a fresh organisation with bookings on the given days and times. */
+function customerWithBookings(sid: number, deviceUUID: string, dbid: number, visits: [string, string][]): number[] {
+  const db = t.service.db
+  const id = insertClient(db, { sid, dbid, name: 'Ирина', phone: '9165550000', devices: [deviceUUID] }, start)
+  db.prepare('INSERT INTO worker (id, sid, name) VALUES (?, ?, ?)').run(sid * 10, sid, 'Ольга Мастер')
+  return visits.map(([day, time]) => {
+    const [h, m] = time.split(':').map(Number) as [number, number]
+    const b = db
+      .prepare(
+        `INSERT INTO booking (sid, worker_id, client_id, name, phone, day, start_min, duration_min, allow_cancel, created_at)
+         VALUES (?, ?, ?, 'Ирина', '9165550000', ?, ?, 90, 1, ?)`,
+      )
+      .run(sid, sid * 10, id, day, h * 60 + m, start.toISOString())
+    db.prepare(
+      "INSERT INTO booking_service (booking_id, position, name, cost, duration_min) VALUES (?, 0, 'Стрижка', '1000', 60), (?, 1, 'Укладка', '500', 30)",
+    ).run(b.lastInsertRowid, b.lastInsertRowid)
+    return Number(b.lastInsertRowid)
+  })
+}
+
+const bookings = (sid: number, deviceUUID: string, cid: number, md5 = '0') =>
+  call('client-book', { sid, cid, params: device(deviceUUID), md5 })
+
+describe('client-book', () => {
+  it('groups the active bookings by day, nearest first, without those already past', async () => {
+    const sid = organisation()
+    const [past, late, early, next] = customerWithBookings(sid, 'book-dev-1', 91001, [
+      ['2024-03-05', '09:00'],
+      ['2024-03-05', '18:30'],
+      ['2024-03-05', '12:00'],
+      ['2024-03-07', '10:00'],
+    ])
+    expect(past).toBeDefined()
+    const answer = await bookings(sid, 'book-dev-1', 91001)
+    const line = (id: number | undefined, day: string, time: string) => ({
+      id,
+      dm: `на ${day} в ${time}`,
+      t: `<b>${time}</b>`,
+      s: 'Стрижка, Укладка',
+      wn: 'Ольга Мастер',
+      ws: '1\u00a0ч 30\u00a0мин',
+    })
+    expect(answer.items).toEqual([
+      { g: 'вторник, 5 марта', c: 'k-separator' },
+      line(early, '5 марта', '12:00'),
+      line(late, '5 марта', '18:30'),
+      { g: 'четверг, 7 марта', c: 'k-separator' },
+      line(next, '7 марта', '10:00'),
+    ])
+    expect(await bookings(sid, 'book-dev-1', 91001, answer.md5 as string)).toEqual({ md5: answer.md5 })
+  })
+
+  it("never answers another customer's bookings to this device", async () => {
+    const sid = organisation()
+    customerWithBookings(sid, 'book-dev-2', 91002, [['2024-03-08', '10:00']])
+    const nobody = { errCode: 404, errDesc: 'Клиент не найден' }
+    expect(await bookings(sid, 'book-dev-2', 70001)).toEqual(nobody)
+    expect(await bookings(101, 'book-dev-2', 70001)).toEqual(nobody)
+    expect(await bookings(sid, 'other-device', 91002)).toEqual(nobody)
+    expect(await bookings(sid, '0000000000000000', 91002)).toEqual(nobody)
+    expect(await bookings(sid, 'book-dev-2', 0)).toEqual(nobody)
+  })
+})
+
+describe('booking-cancel', () => {
+  const cancel = (sid: number, cid: number, id: number) => call('booking-cancel', { sid, cid, id })
+
+  it('records the request, takes the booking out of the list and counts what is left', async () => {
+    const sid = organisation()
+    const [first, second] = customerWithBookings(sid, 'cancel-dev-1', 92001, [
+      ['2024-03-06', '10:00'],
+      ['2024-03-07', '10:00'],
+    ])
+    const before = await bookings(sid, 'cancel-dev-1', 92001)
+    expect(await cancel(sid, 92001, first!)).toEqual({ count: 1 })
+    const after = await bookings(sid, 'cancel-dev-1', 92001, before.md5 as string)
+    expect(after.md5).not.toBe(before.md5)
+    expect((after.items as { id?: number }[]).filter((i) => i.id !== undefined).map((i) => i.id)).toEqual([second])
+    expect(all(t.service.db, 'SELECT booking_id FROM booking_cancel_request WHERE booking_id = ?', first)).toHaveLength(
+      1,
+    )
+    expect(await cancel(sid, 92001, first!)).toEqual({ errCode: 404, errDesc: 'Предварительная запись не найдена' })
+    expect(await cancel(sid, 92001, second!)).toEqual({ count: 0 })
+  })
+
+  it('refuses the booking of another customer, and one of a cid that is nobody', async () => {
+    const sid = organisation()
+    const [mine] = customerWithBookings(sid, 'cancel-dev-2', 92002, [['2024-03-06', '10:00']])
+    expect(await cancel(sid, 70001, mine!)).toEqual({ errCode: 404, errDesc: 'Клиент не найден' })
+    expect(await cancel(101, 70001, mine!)).toEqual({ errCode: 404, errDesc: 'Предварительная запись не найдена' })
+    expect(await bookings(sid, 'cancel-dev-2', 92002)).toMatchObject({ items: [{ g: 'среда, 6 марта' }, { id: mine }] })
+  })
+
+  it('refuses where the organisation takes no cancellation, and when the visit is too close', async () => {
+    const closed = organisation({ allowCancelBooking: false })
+    const [id] = customerWithBookings(closed, 'cancel-dev-3', 92003, [['2024-03-09', '10:00']])
+    expect(await cancel(closed, 92003, id!)).toEqual({
+      errCode: 926,
+      errDesc: 'Организация не принимает отмену записи через приложение.<br/>Позвоните, пожалуйста, администратору',
+    })
+    const sid = organisation()
+    const [soon] = customerWithBookings(sid, 'cancel-dev-4', 92004, [['2024-03-05', '12:07']])
+    const tooClose = {
+      errCode: 926,
+      errDesc: 'Отменить запись можно не позднее чем за 2 часа до визита.<br/>Позвоните, пожалуйста, администратору',
+    }
+    clock = new Date('2024-03-05T10:08:00+03:00')
+    expect(await cancel(sid, 92004, soon!)).toEqual(tooClose)
+    clock = new Date('2024-03-05T10:07:00+03:00')
+    expect(await cancel(sid, 92004, soon!)).toEqual({ count: 0 })
+  })
+
+  it('caps the cancellation requests of one customer within an hour', async () => {
+    const sid = organisation()
+    const ids = customerWithBookings(
+      sid,
+      'cancel-dev-5',
+      92005,
+      Array.from({ length: 11 }, (_, i): [string, string] => [`2024-03-${String(10 + i).padStart(2, '0')}`, '10:00']),
+    )
+    for (const id of ids.slice(0, 10)) expect(await cancel(sid, 92005, id)).toHaveProperty('count')
+    expect(await cancel(sid, 92005, ids[10]!)).toEqual({
+      errCode: 925,
+      errDesc: 'Слишком много запросов на отмену.<br/>Попробуйте позже',
+    })
+  })
+})
