@@ -20,6 +20,13 @@ const port = Number(process.env.E2E_PORT ?? 8181)
 const distDir = process.env.E2E_DIST ?? 'dist'
 const dataDir = `test-results/e2e-data-${port}`
 
+// The journeys that show dates and times of the booking run twice, in a browser east of UTC and in
+// one west of it (midnight there falls on another day than in UTC). The western run talks to a
+// service of its own, so that its bookings never take the times the eastern run counts on.
+const zoneJourneys = ['**/booking.test.ts', '**/calendar.test.ts']
+const westPort = port + 1000
+const westDataDir = `test-results/e2e-data-${westPort}`
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
@@ -43,15 +50,41 @@ export default defineConfig({
     trace: 'off',
     testIdAttribute: 'data-test',
   },
-  webServer: {
-    // A fresh service with fresh demo data for every run.
-    command: `rm -rf ${dataDir} && node --import tsx server/main.ts`,
-    // A clock that stands still, so free time is the same on every run, and the endpoints that let
-    // the journeys read the SMS outbox and the stored bookings.
-    env: { PORT: String(port), DATA_DIR: dataDir, DIST_DIR: distDir, SERVICE_NOW: serviceNow, DEMO_OUTBOX: '1' },
-    url: `http://localhost:${port}/`,
-    reuseExistingServer: false,
-    stdout: 'ignore',
-    stderr: 'pipe',
-  },
+  projects: [
+    { name: 'phone', testIgnore: zoneJourneys },
+    { name: 'east', testMatch: zoneJourneys, use: { timezoneId: 'Asia/Vladivostok' } },
+    {
+      name: 'west',
+      testMatch: zoneJourneys,
+      use: { timezoneId: 'America/Los_Angeles', baseURL: `http://localhost:${westPort}` },
+    },
+  ],
+  webServer: [
+    {
+      // A fresh service with fresh demo data for every run.
+      command: `rm -rf ${dataDir} && node --import tsx server/main.ts`,
+      // A clock that stands still, so free time is the same on every run, and the endpoints that let
+      // the journeys read the SMS outbox and the stored bookings.
+      env: { PORT: String(port), DATA_DIR: dataDir, DIST_DIR: distDir, SERVICE_NOW: serviceNow, DEMO_OUTBOX: '1' },
+      url: `http://localhost:${port}/`,
+      reuseExistingServer: false,
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
+    {
+      // The western run's own service, alike in everything else.
+      command: `rm -rf ${westDataDir} && node --import tsx server/main.ts`,
+      env: {
+        PORT: String(westPort),
+        DATA_DIR: westDataDir,
+        DIST_DIR: distDir,
+        SERVICE_NOW: serviceNow,
+        DEMO_OUTBOX: '1',
+      },
+      url: `http://localhost:${westPort}/`,
+      reuseExistingServer: false,
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
+  ],
 })

@@ -397,3 +397,17 @@ test('the form says what is wrong with the name and the phone, and asks for cons
   await policy.getByRole('button', { name: 'ОК' }).click()
   await expect(policy).toBeHidden()
 })
+
+test('runs in the browser zone of its run, east or west of UTC', async ({ page }) => {
+  const zone = test.info().project.use.timezoneId
+  // Midnight of the service's day falls on the day before (east) or on that day (west), seen from UTC.
+  const offsets: Record<string, number> = { 'Asia/Vladivostok': -600, 'America/Los_Angeles': 480 }
+  expect(zone !== undefined && zone in offsets).toBe(true)
+  await page.goto('/')
+  expect(
+    await page.evaluate(() => [
+      Intl.DateTimeFormat().resolvedOptions().timeZone,
+      new Date(2024, 2, 5).getTimezoneOffset(),
+    ]),
+  ).toEqual([zone, offsets[zone!]])
+})
