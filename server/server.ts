@@ -15,6 +15,7 @@ import { commonHeaders, sendText, type Exchange, type Route, type ServiceContext
 import { staticRoute } from './http/static.ts'
 import { createMethodRegistry } from './methods/index.ts'
 import { defaults, type ServerOptions } from './settings.ts'
+import { defaultLimits } from './limits.ts'
 import { deliverOutbox } from './sms.ts'
 
 export interface Service {
@@ -41,6 +42,13 @@ function printable(text: string, max = 200): string {
   return clean.length > max ? clean.slice(0, max) + '…' : clean
 }
 
+/** Whether a listening address is reachable from this machine only. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.trim().toLowerCase()
+  if (h === 'localhost' || h === '::1' || h === '[::1]') return true
+  return /^(::ffff:)?127(\.\d{1,3}){3}$/.test(h)
+}
+
 /** Host to put into the address to open: the app recognises the local service by "localhost". */
 function openHost(host: string): string {
   return host === '127.0.0.1' || host === '::1' || host === '0.0.0.0' || host === '::' || host === 'localhost' ? 'localhost' : host
@@ -54,6 +62,10 @@ export function createServer(options: ServerOptions = {}): Service {
   checkTimeZone(timeZone)
   const bookingDays = options.bookingDays ?? defaults.bookingDays
   if (!Number.isInteger(bookingDays) || bookingDays < 1 || bookingDays > 365) throw new Error(`bookingDays must be from 1 to 365, not ${bookingDays}`)
+  // The outbox shows every SMS code sent: only for a service that nobody else can reach.
+  if (options.demoOutbox && !isLoopbackHost(options.host ?? defaults.host)) {
+    throw new Error('DEMO_OUTBOX=1 needs a service that listens on a loopback address (HOST=127.0.0.1, ::1 or localhost)')
+  }
   const routes = routesFor(options)
   const db = openDatabase({ dataDir: options.dataDir ?? defaults.dataDir, demoData: options.demoData ?? true, now })
   const context: ServiceContext = {
@@ -64,6 +76,7 @@ export function createServer(options: ServerOptions = {}): Service {
       timeZone,
       bookingDays,
       smsCodesPerHour: options.smsCodesPerHour ?? defaults.smsCodesPerHour,
+      limits: { ...defaultLimits, ...options.limits },
       activationSeconds: options.activationSeconds ?? defaults.activationSeconds,
       cancelHours: options.cancelHours ?? defaults.cancelHours,
     },

@@ -10,7 +10,12 @@
  *   SERVICE_TZ          Europe/Moscow  the zone of the organisations' calendar: "today" and the time of day
  *   SERVICE_NOW         (the clock)    a fixed moment, ISO 8601 with its offset, taken as "now" (browser journeys)
  *   BOOKING_DAYS        30             how many days after today can be booked
- *   SMS_CODES_PER_HOUR  5              confirmation codes one phone may be sent within an hour
+ *   SMS_CODES_PER_HOUR  5              confirmation codes one phone may be sent within an hour, per organisation
+ *   SMS_CODES_PER_DEVICE_HOUR   10     confirmation codes one device may ask for within an hour
+ *   SMS_CODES_PER_ADDRESS_HOUR  30     confirmation codes one client address may ask for within an hour
+ *   BOOKINGS_PER_PHONE_DAY      5      bookings one phone may make at one organisation within 24 hours
+ *   VOTES_PER_ADDRESS           20     devices that may vote for one organisation from one client address
+ *   ADD_REQUESTS_PER_DEVICE_DAY 5      requests to add an organisation one device may send within 24 hours
  *   ACTIVATION_SECONDS  60             seconds after which a registration is activated (machine's clock)
  *   CANCEL_HOURS        2              a booking can be cancelled in the app until this many hours before it
  *   DEMO_OUTBOX         0              1 adds the /dev/outbox and /dev/bookings endpoints (browser journeys)
@@ -22,6 +27,7 @@ import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { checkTimeZone, isDateText } from './clock.ts'
 import { demoHomeCityId } from './db/demo.ts'
+import { limitsFromEnv, type Limits } from './limits.ts'
 
 const serverDir = dirname(fileURLToPath(import.meta.url))
 
@@ -48,7 +54,9 @@ export interface ServerOptions {
   activationSeconds?: number
   /** Hours before a visit until which the app may cancel it. */
   cancelHours?: number
-  /** Offer the read-only /dev/outbox and /dev/bookings endpoints. */
+  /** The limits against abuse; each one missing takes its default (server/limits.ts). */
+  limits?: Partial<Limits>
+  /** Offer the read-only /dev/outbox and /dev/bookings endpoints (only on a loopback address). */
   demoOutbox?: boolean
   /** Where the request log and the start-up line go (default the console). */
   log?: (line: string) => void
@@ -128,6 +136,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
   if (activationSeconds !== undefined) options.activationSeconds = activationSeconds
   const cancelHours = integer(env, 'CANCEL_HOURS', 0, 720)
   if (cancelHours !== undefined) options.cancelHours = cancelHours
+  const limits = limitsFromEnv(env)
+  if (Object.keys(limits).length > 0) options.limits = limits
   const outbox = env.DEMO_OUTBOX?.trim()
   if (outbox) {
     if (outbox !== '0' && outbox !== '1') throw new Error(`DEMO_OUTBOX must be 0 or 1, not "${outbox}"`)

@@ -163,12 +163,17 @@ export function latestSmsCode(db: Db, sid: number, phone: string, choice: string
   )
 }
 
-/** How many codes went to a phone since a moment, at every organisation. */
-export function smsCodesSentSince(db: Db, phone: string, since: Date): number {
+/**
+ * How many codes went to a phone from one organisation since a moment. Each
+ * organisation counts its own: codes asked for a phone at one organisation
+ * never hold the phone up at another.
+ */
+export function smsCodesSentSince(db: Db, sid: number, phone: string, since: Date): number {
   return (
     one<{ n: number }>(
       db,
-      'SELECT count(*) AS n FROM sms_code WHERE phone = ? AND created_at >= ?',
+      'SELECT count(*) AS n FROM sms_code WHERE sid = ? AND phone = ? AND created_at >= ?',
+      sid,
       phone,
       since.toISOString(),
     )?.n ?? 0

@@ -12,6 +12,7 @@ import { seedInfoDemo } from './demoInfo.ts'
 import { infoSchema } from './info.ts'
 import { seedGoodsDemo } from './demoGoods.ts'
 import { goodsSchema } from './goods.ts'
+import { limitsSchema } from './limits.ts'
 import { accountSchema } from './accounts.ts'
 import { seedAccountDemo } from './demoAccount.ts'
 
@@ -333,4 +334,5 @@ export const migrations: readonly Migration[] = [
   { version: 11, name: 'demo posts and albums', demo: true, up: (db, now) => seedFeedDemo(db, now) },
   { version: 12, name: 'contacts, social links, texts about the organisations and their places', up: (db) => db.exec(infoSchema) },
   { version: 13, name: 'demo contacts, social links, texts and places', demo: true, up: (db) => seedInfoDemo(db) },
+  { version: 14, name: 'marks of limited actions', up: (db) => db.exec(limitsSchema) },
 ]

@@ -8,13 +8,42 @@
  * the time.
  */
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import { activeBookings, insertBooking, insertSmsCode, latestSmsCode, markSmsCodeUsed, queueSms, setSmsCodeTries, smsCodesSentSince } from '../db/bookings.ts'
+import {
+  activeBookings,
+  insertBooking,
+  insertSmsCode,
+  latestSmsCode,
+  markSmsCodeUsed,
+  queueSms,
+  setSmsCodeTries,
+  smsCodesSentSince,
+} from '../db/bookings.ts'
 import { appSettings, clientByDevice, type AppSettingsRow } from '../db/apps.ts'
-import { daysOffOf, hoursOf, serviceById, workerById, workersPerformingAll, type ServiceRow, type WorkerRow } from '../db/catalogue.ts'
+import {
+  daysOffOf,
+  hoursOf,
+  serviceById,
+  workerById,
+  workersPerformingAll,
+  type ServiceRow,
+  type WorkerRow,
+} from '../db/catalogue.ts'
 import type { Db } from '../db/database.ts'
 import type { OrganisationRow } from '../db/directory.ts'
-import { addDays, calendarForm, datesBetween, dayOfMonth, isDateText, localNow, parseTime, russianDate, timeText, weekdayLabel } from '../clock.ts'
+import {
+  addDays,
+  calendarForm,
+  datesBetween,
+  dayOfMonth,
+  isDateText,
+  localNow,
+  parseTime,
+  russianDate,
+  timeText,
+  weekdayLabel,
+} from '../clock.ts'
 import { escapeHtml, plural } from '../text.ts'
+import { checkBookingLimit, checkSmsCodeLimits, markSmsCodeSent, tooManyCodesText } from '../limits.ts'
 import { openOrganisation } from './app.ts'
 import { costText, workerPhoto } from './catalogue.ts'
 import { freeStartsOn, partlyBooked, slotRows, type LocalNow, type Stretch, type WorkerCalendar } from './freeTime.ts'
@@ -89,7 +118,8 @@ function workerParam(params: Fields): number {
 function askedWorker(db: Db, sid: number, wid: number): WorkerRow | undefined {
   if (wid === 0) return undefined
   const worker = workerById(db, sid, wid)
-  if (worker === undefined) throw new Refusal(ErrCode.notFound, 'Специалист не найден.<br/>Выберите другого специалиста')
+  if (worker === undefined)
+    throw new Refusal(ErrCode.notFound, 'Специалист не найден.<br/>Выберите другого специалиста')
   return worker
 }
 
@@ -97,6 +127,7 @@ function askedWorker(db: Db, sid: number, wid: number): WorkerRow | undefined {
 function customerName(params: Fields): string {
   const name = params.text('cName', { fallback: '', max: 100 }).trim()
   if ([...name].length < 2) throw badInput('Укажите имя или ФИО не меньше 2х символов')
+  // eslint-disable-next-line no-control-regex -- control characters are exactly what is refused here
   if (/[\u0000-\u001f\u007f]/.test(name)) throw badInput('Имя содержит недопустимые символы')
   return name
 }
@@ -167,14 +198,22 @@ function loadCalendars(db: Db, workerIds: readonly number[], first: string, last
   }
   const calendars = new Map<number, WorkerCalendar>()
   for (const id of workerIds) {
-    calendars.set(id, { week: week.get(id) ?? new Map(), daysOff: daysOff.get(id) ?? new Set(), busy: busy.get(id) ?? new Map() })
+    calendars.set(id, {
+      week: week.get(id) ?? new Map(),
+      daysOff: daysOff.get(id) ?? new Set(),
+      busy: busy.get(id) ?? new Map(),
+    })
   }
   return calendars
 }
 
 /** The specialists who could take the visit: those who perform every one of the services. */
 function performers(db: Db, sid: number, services: readonly ServiceRow[]): WorkerRow[] {
-  return workersPerformingAll(db, sid, services.map((s) => s.id))
+  return workersPerformingAll(
+    db,
+    sid,
+    services.map((s) => s.id),
+  )
 }
 
 // ---- booking-ft ----
@@ -194,7 +233,12 @@ function bookingFt(query: Query, ctx: MethodContext): JsonObject {
   const dates = datesBetween(window.first, window.last)
 
   const able = performers(ctx.db, bo.org.sid, services)
-  const calendars = loadCalendars(ctx.db, able.map((w) => w.id), window.first, window.last)
+  const calendars = loadCalendars(
+    ctx.db,
+    able.map((w) => w.id),
+    window.first,
+    window.last,
+  )
   const freeOf = (w: WorkerRow): Map<string, number[]> => {
     const calendar = calendars.get(w.id)
     const free = new Map<string, number[]>()
@@ -214,19 +258,26 @@ function bookingFt(query: Query, ctx: MethodContext): JsonObject {
     if (worker !== undefined) shown.push({ worker, free: freeOf(worker) })
     const othersFree = able.some((w) => {
       const calendar = calendars.get(w.id)
-      return w.id !== asked.id && calendar !== undefined && freeStartsOn(calendar, day, duration, step, window.now).length > 0
+      return (
+        w.id !== asked.id &&
+        calendar !== undefined &&
+        freeStartsOn(calendar, day, duration, step, window.now).length > 0
+      )
     })
     if (othersFree) bMore = moreLabel
     // The specialist's own word comes first; otherwise say why there is nothing to choose.
     if (asked.note !== '') message = asked.note
-    else if (worker === undefined) message = 'Специалист не выполняет выбранные услуги.<br/>Выберите другого специалиста'
-    else if (shown[0]?.free.size === 0) message = `У специалиста нет свободного времени ${nextDays(ctx.settings.bookingDays)}`
+    else if (worker === undefined)
+      message = 'Специалист не выполняет выбранные услуги.<br/>Выберите другого специалиста'
+    else if (shown[0]?.free.size === 0)
+      message = `У специалиста нет свободного времени ${nextDays(ctx.settings.bookingDays)}`
   } else {
     for (const worker of able) {
       const free = freeOf(worker)
       if (free.size > 0) shown.push({ worker, free })
     }
-    if (able.length === 0) message = 'Нет специалиста, который выполняет все выбранные услуги.<br/>Запишитесь на них по отдельности'
+    if (able.length === 0)
+      message = 'Нет специалиста, который выполняет все выбранные услуги.<br/>Запишитесь на них по отдельности'
     else if (shown.length === 0) message = `Свободного времени ${nextDays(ctx.settings.bookingDays)} нет`
   }
 
@@ -251,13 +302,15 @@ function bookingFt(query: Query, ctx: MethodContext): JsonObject {
   const sD: string[] = []
   for (const d of dates) {
     if (!shown.some((s) => s.free.has(d))) eD.push(calendarForm(d))
-    else if (shown.some((s) => s.free.has(d) && partlyBooked(calendars.get(s.worker.id) ?? emptyCalendar, d))) sD.push(calendarForm(d))
+    else if (shown.some((s) => s.free.has(d) && partlyBooked(calendars.get(s.worker.id) ?? emptyCalendar, d)))
+      sD.push(calendarForm(d))
   }
 
   return { cMinD: window.first, cMaxD: window.last, items, cParams: { eD, sD }, bMore, null: message }
 }
 
-const nextDays = (n: number): string => `на ${plural(n, 'ближайший', 'ближайшие', 'ближайшие')} ${n} ${plural(n, 'день', 'дня', 'дней')}`
+const nextDays = (n: number): string =>
+  `на ${plural(n, 'ближайший', 'ближайшие', 'ближайшие')} ${n} ${plural(n, 'день', 'дня', 'дней')}`
 
 const emptyCalendar: WorkerCalendar = { week: new Map(), daysOff: new Set(), busy: new Map() }
 
@@ -265,21 +318,35 @@ const emptyCalendar: WorkerCalendar = { week: new Map(), daysOff: new Set(), bus
  * A specialist free for the whole visit at that moment: the one asked for,
  * or the first free one of those who perform every service.
  */
-function freeWorkerAt(ctx: MethodContext, bo: BookingOrg, choice: Choice, window: BookingWindow): WorkerRow | undefined {
+function freeWorkerAt(
+  ctx: MethodContext,
+  bo: BookingOrg,
+  choice: Choice,
+  window: BookingWindow,
+): WorkerRow | undefined {
   if (choice.day > window.last) return undefined
   const able = performers(ctx.db, bo.org.sid, choice.services)
   const candidates = choice.wid === 0 ? able : able.filter((w) => w.id === choice.wid)
   if (choice.wid !== 0 && candidates.length === 0) {
     throw badInput('Специалист не выполняет выбранные услуги.<br/>Выберите другого специалиста')
   }
-  const calendars = loadCalendars(ctx.db, candidates.map((w) => w.id), choice.day, choice.day)
+  const calendars = loadCalendars(
+    ctx.db,
+    candidates.map((w) => w.id),
+    choice.day,
+    choice.day,
+  )
   return candidates.find((w) => {
     const calendar = calendars.get(w.id)
-    return calendar !== undefined && freeStartsOn(calendar, choice.day, choice.duration, bo.settings.slot_minutes, window.now).includes(choice.start)
+    return (
+      calendar !== undefined &&
+      freeStartsOn(calendar, choice.day, choice.duration, bo.settings.slot_minutes, window.now).includes(choice.start)
+    )
   })
 }
 
-const timeTaken = (): Refusal => new Refusal(ErrCode.timeTaken, 'Это время уже занято.<br/>Выберите, пожалуйста, другое время')
+const timeTaken = (): Refusal =>
+  new Refusal(ErrCode.timeTaken, 'Это время уже занято.<br/>Выберите, пожалуйста, другое время')
 
 // ---- booking-sms ----
 
@@ -294,22 +361,42 @@ function sameCode(row: { salt: string; code_hash: string }, typed: string): bool
 function bookingSms(query: Query, ctx: MethodContext): JsonObject {
   const bo = bookingOrganisation(ctx.db, query.sid())
   if (bo.settings.allow_sms_code !== 1) throw badInput('Организация не подтверждает запись кодом из SMS')
-  const choice = readChoice(ctx, bo, query.params())
+  const params = query.params()
+  const choice = readChoice(ctx, bo, params)
+  const device = params.text('deviceUUID', { fallback: '', max: 200 })
   const now = ctx.now()
   if (freeWorkerAt(ctx, bo, choice, bookingWindow(ctx)) === undefined) throw timeTaken()
   const phone = '7' + choice.phone
-  if (smsCodesSentSince(ctx.db, phone, new Date(now.getTime() - 3_600_000)) >= ctx.settings.smsCodesPerHour) {
-    throw new Refusal(ErrCode.tooManyCodes, 'Слишком много запросов кода подтверждения.<br/>Попробуйте позже')
+  // Per phone at this organisation, and per device and client address everywhere: one caller
+  // can neither send codes to a row of phones nor use a stranger's phone up.
+  if (
+    smsCodesSentSince(ctx.db, bo.org.sid, phone, new Date(now.getTime() - 3_600_000)) >= ctx.settings.smsCodesPerHour
+  ) {
+    throw new Refusal(ErrCode.tooManyCodes, tooManyCodesText)
   }
+  checkSmsCodeLimits(ctx, device)
+  markSmsCodeSent(ctx, device)
   const code = String(randomInt(0, 100_000)).padStart(5, '0')
   const salt = randomBytes(16).toString('hex')
   insertSmsCode(
     ctx.db,
-    { sid: bo.org.sid, phone, choice: choice.key, salt, codeHash: hashCode(salt, code), tries: smsCodeTries, expiresAt: new Date(now.getTime() + smsCodeLifetimeMs) },
+    {
+      sid: bo.org.sid,
+      phone,
+      choice: choice.key,
+      salt,
+      codeHash: hashCode(salt, code),
+      tries: smsCodeTries,
+      expiresAt: new Date(now.getTime() + smsCodeLifetimeMs),
+    },
     now,
   )
   // The message leaves through the outbox once this call is committed; the answer never carries the code.
-  queueSms(ctx.db, { sid: bo.org.sid, phone, text: `${code} — код подтверждения записи в «${bo.org.name}». Никому не сообщайте его.` }, now)
+  queueSms(
+    ctx.db,
+    { sid: bo.org.sid, phone, text: `${code} — код подтверждения записи в «${bo.org.name}». Никому не сообщайте его.` },
+    now,
+  )
   return { success: 1 }
 }
 
@@ -325,10 +412,16 @@ function checkSmsCode(ctx: MethodContext, sid: number, choice: Choice, typed: st
   const now = ctx.now()
   const row = latestSmsCode(ctx.db, sid, '7' + choice.phone, choice.key)
   if (row === undefined || row.used_at !== null || row.tries_left <= 0) {
-    throw new Refusal(ErrCode.codeInvalid, 'Код подтверждения больше не действует.<br/>Выберите время и запросите новый код')
+    throw new Refusal(
+      ErrCode.codeInvalid,
+      'Код подтверждения больше не действует.<br/>Выберите время и запросите новый код',
+    )
   }
   if (row.expires_at <= now.toISOString()) {
-    throw new Refusal(ErrCode.codeInvalid, 'Срок действия кода подтверждения истёк.<br/>Выберите время и запросите новый код')
+    throw new Refusal(
+      ErrCode.codeInvalid,
+      'Срок действия кода подтверждения истёк.<br/>Выберите время и запросите новый код',
+    )
   }
   if (/^\d{5}$/.test(typed) && sameCode(row, typed)) return { ok: true, id: row.id }
   const left = row.tries_left - 1
@@ -344,6 +437,7 @@ function bookingCreate(query: Query, ctx: MethodContext): JsonObject {
   const bo = bookingOrganisation(ctx.db, query.sid())
   const params = query.params()
   const choice = readChoice(ctx, bo, params)
+  checkBookingLimit(ctx, bo.org.sid, choice.phone)
   const typed = params.text('smsCode', { fallback: '', max: 20 }).trim()
   const device = params.text('deviceUUID', { fallback: '', max: 200 }).trim()
   const imei = params.text('deviceIMEI', { fallback: '', max: 200 }).trim()
@@ -379,7 +473,12 @@ function bookingCreate(query: Query, ctx: MethodContext): JsonObject {
       durationMin: choice.duration,
       // Whether the customer may cancel is the organisation's rule, not what the request says.
       allowCancel: bo.settings.allow_cancel_booking === 1,
-      services: choice.services.map((s) => ({ id: s.id, name: s.name, cost: costText(s), durationMin: s.duration_min })),
+      services: choice.services.map((s) => ({
+        id: s.id,
+        name: s.name,
+        cost: costText(s),
+        durationMin: s.duration_min,
+      })),
     },
     now,
   )
@@ -393,5 +492,8 @@ function bookingCreate(query: Query, ctx: MethodContext): JsonObject {
 }
 
 export function registerBookingMethods(registry: MethodRegistry): void {
-  registry.register('booking-ft', bookingFt).register('booking-sms', bookingSms).register('booking-create', bookingCreate)
+  registry
+    .register('booking-ft', bookingFt)
+    .register('booking-sms', bookingSms)
+    .register('booking-create', bookingCreate)
 }

@@ -22,6 +22,7 @@ import {
   type OrganisationRow,
 } from '../db/directory.ts'
 import { escapeHtml, fold, lastVoteText } from '../text.ts'
+import { countAddRequest, countVote } from '../limits.ts'
 import { knownOrganisation } from './app.ts'
 import { isPlaceholderDevice, toInteger, type Query } from './input.ts'
 import { ErrCode, Refusal, type Json, type JsonObject, type MethodContext, type MethodRegistry } from './registry.ts'
@@ -148,6 +149,7 @@ function appVote(query: Query, ctx: MethodContext): JsonObject {
   const yes = params.bit('yes')
   const no = params.bit('no')
   if (yes === no) throw new Refusal(ErrCode.badInput, 'Голос должен быть либо «за», либо «против»')
+  countVote(ctx, org.sid, device)
   saveVote(ctx.db, org.sid, device, yes, no, ctx.now())
   const totals = voteTotals(ctx.db, org.sid)
   return { sid: org.sid, yes: totals.yes, no: totals.no, success: 'Спасибо! Ваш голос учтён' }
@@ -175,6 +177,7 @@ function addRequest(query: Query, ctx: MethodContext): JsonObject {
       { errCityID: existing.city_id, errCityDesc: city?.name_ru ?? '', errSalonName: existing.name },
     )
   }
+  countAddRequest(ctx, device)
   saveAddRequest(ctx.db, { phone, kindId: kind.id, kindName, device }, ctx.now())
   return { success: 'Ваш запрос принят' }
 }

@@ -6,6 +6,7 @@
  */
 import type { Db } from '../db/database.ts'
 import type { Query } from './input.ts'
+import type { Limits } from '../limits.ts'
 
 export type Json = string | number | boolean | null | Json[] | { [key: string]: Json }
 export type JsonObject = { [key: string]: Json }
@@ -41,6 +42,8 @@ export const ErrCode = {
   timeTaken: 923,
   /** Too many codes asked for one phone in a short time. */
   tooManyCodes: 924,
+  /** A limit of the service is reached (bookings of a phone, votes from an address, add requests of a device). */
+  limitReached: 927,
   /** Too many registrations or cancellation requests from one device, phone or customer in a short time. */
   tooOften: 925,
   /** The organisation takes no cancellation of this booking (not at all, or not this close to the visit). */
@@ -77,6 +80,8 @@ export interface Settings {
   bookingDays: number
   /** Confirmation codes one phone may be sent within an hour, at all organisations together. */
   smsCodesPerHour: number
+  /** The limits against abuse (server/limits.ts). */
+  limits: Limits
   /** Seconds after a registration at which the service activates it by itself. */
   activationSeconds: number
   /** Hours before a visit after which a booking can no longer be cancelled in the app. */
@@ -87,6 +92,8 @@ export interface MethodContext {
   db: Db
   settings: Settings
   now(): Date
+  /** The caller's address as the connection gives it; the limits per address count by it. */
+  clientAddress?: string
 }
 
 export type MethodHandler = (query: Query, ctx: MethodContext) => Answer
