@@ -17,6 +17,7 @@ const sectionScreens: Record<string, RouteRecordRaw['component']> = {
   '/news': () => import('@/content/screens/PageNews.vue'),
   '/gallery': () => import('@/content/screens/PageGallery.vue'),
   '/goods': () => import('@/content/screens/PageGoods.vue'),
+  '/contact': () => import('@/content/screens/PageContact.vue'),
 }
 
 const routes: RouteRecordRaw[] = [
@@ -46,6 +47,8 @@ const routes: RouteRecordRaw[] = [
     component: () => import('@/booking/screens/PageOnlineBooking.vue'),
   },
   { path: '/client-wish', name: 'page-client-wish', component: () => import('@/account/screens/PageClientWish.vue') },
+  { path: '/org-filials', name: 'page-org-filials', component: () => import('@/content/screens/PageOrgFilials.vue') },
+  { path: '/org-map', name: 'page-org-map', component: () => import('@/content/screens/PageOrgMap.vue') },
   {
     path: '/gallery-info/:id',
     name: 'page-orgGallery-item',

@@ -108,7 +108,14 @@ describe('initialize', () => {
     expect(document.body.style.getPropertyValue('--q-appTheme_toolbar')).toBe('#4372a1')
     expect(push).toHaveBeenCalledWith('/lk')
     // The feature loads follow the parameters, in their order.
-    expect(http.requests.slice(1).map((r) => r.method)).toEqual(['list-service', 'app-policy', 'client-acc', 'list-gallery'])
+    expect(http.requests.slice(1).map((r) => r.method)).toEqual([
+      'info-contact',
+      'info-about',
+      'list-service',
+      'app-policy',
+      'client-acc',
+      'list-gallery',
+    ])
     expect(http.only('list-service').url).toBe(`${ajaxUrl}?method=list-service&sid=12&wid=0&md5=0`)
     expect(http.only('app-policy').url).toBe(`${ajaxUrl}?method=app-policy&sid=12`)
     http.only('app-policy').answer('<p>Политика</p>')

@@ -32,6 +32,7 @@ import { useClientAccountStore } from '@/account/stores/clientAccount'
 import { useContentGoodsStore } from '@/content/stores/contentGoods'
 import { useContentHistoryStore } from '@/content/stores/contentHistory'
 import { useOrgGalleryStore } from '@/content/stores/orgGallery'
+import { useOrgContactsStore } from '@/content/stores/orgContacts'
 import * as api from '../api'
 import { onNotificationOpened } from '../push'
 import { defaultSections, sectionsFor, type Section } from '../sections'
@@ -146,6 +147,8 @@ export const useAppStore = defineStore('app', {
       this.setAppParams(answer)
       this.changeAppColor()
       // Feature modules load on their own, in this order, without being waited for.
+      void useOrgContactsStore().refresh()
+      void useOrgContactsStore().updateAbout()
       // The whole service catalogue, so that the lists are ready before the customer opens them.
       void useServicesStore().updateList()
       void this.policy_get()
