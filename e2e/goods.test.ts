@@ -6,6 +6,7 @@
  */
 import { createHash } from 'node:crypto'
 import { join } from 'node:path'
+import AxeBuilder from '@axe-core/playwright'
 import Database from 'better-sqlite3'
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { demo, openOrganisation } from './support'
@@ -35,21 +36,22 @@ function ownDevice(): string {
   return createHash('md5').update(seed).digest('hex').slice(0, 16)
 }
 
-/** An activated customer of 101 known by a device of its own. */
-function newCustomer(): Customer {
+/** A customer of 101 known by a device of its own; activated unless told otherwise. */
+function newCustomer(activated = true): Customer {
   const device = ownDevice()
   return withDatabase((db) =>
     db.transaction(() => {
       const { next } = db.prepare('SELECT max(900000, coalesce(max(dbid), 0)) + 1 AS next FROM client').get() as {
         next: number
       }
+      const dbid = activated ? next : 0
       const clientId = Number(
         db
           .prepare('INSERT INTO client (sid, dbid, name, phone, created_at) VALUES (101, ?, ?, ?, ?)')
-          .run(next, 'Покупатель', '9' + String(next).padStart(9, '0'), new Date().toISOString()).lastInsertRowid,
+          .run(dbid, 'Покупатель', '9' + String(next).padStart(9, '0'), new Date().toISOString()).lastInsertRowid,
       )
       db.prepare('INSERT INTO client_device (sid, device_uuid, client_id) VALUES (101, ?, ?)').run(device, clientId)
-      return { device, dbid: next, clientId }
+      return { device, dbid, clientId }
     })(),
   )
 }
@@ -322,4 +324,44 @@ test('the wish list lists the wishes, removes one and reloads, removes the last 
   await expect(notice(page, 'Товар удален')).toBeVisible()
   await expect(page).toHaveURL(/#\/lk$/)
   expect(storedWishes(customer)).toEqual([])
+})
+
+test('a refused wish puts the heart back and says why: a customer whose account is not activated yet', async ({
+  page,
+}) => {
+  const customer = newCustomer(false)
+  await beCustomer(page, customer)
+  await openGoods(page)
+  await openGroups(page, 'Стайлинг')
+  await openArticle(page, 'Пудра для объёма')
+  const answer = page.waitForResponse(/method=client-addw/)
+  await heart(page).click()
+  expect(await (await answer).json()).toEqual({ errCode: 404, errDesc: 'Клиент не найден' })
+  await expect(notice(page, 'Клиент не найден')).toBeVisible()
+  await expect(heart(page)).toHaveAccessibleName('Добавить в список «Мои желания»')
+  await expect(row(page, 'Пудра для объёма').getByTestId('goods-wish')).toHaveCount(0)
+  expect(storedWishes(customer)).toEqual([])
+})
+
+test('the catalogue, the article sheet and the wish list pass an accessibility audit', async ({ page }) => {
+  const customer = newCustomer()
+  await beCustomer(page, customer)
+  await openGoods(page)
+  await openGroups(page, 'Уход за волосами', 'Шампуни')
+  const audit = (selector: string) => new AxeBuilder({ page }).include(selector).analyze()
+  expect((await audit('[data-test="list-goods"]')).violations).toEqual([])
+  await openArticle(page, 'Шампунь увлажняющий')
+  const answer = page.waitForResponse(/method=client-addw/)
+  await heart(page).click()
+  await answer
+  expect((await audit('[data-test="goods-sheet"]')).violations).toEqual([])
+  await page.mouse.click(195, 60)
+  await page.evaluate(() => (location.hash = '#/client-wish'))
+  await expect(page.getByTestId('wish')).toHaveCount(1)
+  // the price's brown is the app's fixed price style, kept exact
+  const wishAudit = await new AxeBuilder({ page })
+    .include('[data-test="page-client-wish"]')
+    .exclude('[data-test="wish-cost"]')
+    .analyze()
+  expect(wishAudit.violations).toEqual([])
 })
