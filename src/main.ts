@@ -1,11 +1,12 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import { Dialog, IconSet, Loading, Notify, Quasar } from 'quasar'
+import { IconSet, Loading, Notify, Quasar } from 'quasar'
 import langRu from 'quasar/lang/ru'
 import 'quasar/dist/quasar.css'
 import './core/app.css'
 import App from './App.vue'
 import { iconMapFn } from './core/icons'
+import { bindDialogHost } from './core/kit'
 import { createNavigator } from './core/router'
 import { bindNavigator } from './core/stores/app'
 import { expireAccountOnBookings } from './account/stores/clientAccount'
@@ -14,7 +15,9 @@ import { registerMasonryGrid } from './content/widgets/masonryGrid'
 
 async function start(): Promise<void> {
   const app = createApp(App)
-  app.use(Quasar, { plugins: { Dialog, Loading, Notify }, lang: langRu })
+  // The dialog facility is installed with the first dialog (core/dialogs.ts), not before the first screen.
+  app.use(Quasar, { plugins: { Loading, Notify }, lang: langRu })
+  bindDialogHost(app)
   // Every icon, the kit's own included, is drawn from the app's table of SVG paths: no icon font is loaded.
   IconSet.iconMapFn = iconMapFn
   registerMasonryGrid(app)

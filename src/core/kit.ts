@@ -2,13 +2,35 @@
  * How every screen talks to the customer and reads local settings: notices,
  * dialogs, local-storage readers and the phone prefix check.
  */
-import { Dialog, Lang, Notify } from 'quasar'
+import { Lang, Notify } from 'quasar'
+import type { App } from 'vue'
+import type { DialogCreate } from './dialogs'
 import { phoneStartsAllowed } from '@/protocol/appParams'
-import { sanitizeMarkup } from './markup'
 import { readStoredBoolean, readStoredText } from './localSettings'
 import { useAppStore } from './stores/app'
 
 export type DialogStyle = 'success' | 'error' | undefined
+
+// The sanitiser is a large part of the app; it is fetched with the first notice or dialog (or the first
+// screen that shows service markup), not before the first screen.
+let markup: Promise<typeof import('./markup')> | undefined
+function sanitizer(): Promise<(text: string) => string> {
+  markup ??= import('./markup')
+  return markup.then((loaded) => loaded.sanitizeMarkup)
+}
+
+let dialogHost: App | undefined
+let dialogs: Promise<DialogCreate> | undefined
+
+/** The app whose dialogs the kit opens (their language, theme and navigator); bound at start-up. */
+export function bindDialogHost(app: App): void {
+  dialogHost = app
+}
+
+function dialogCreate(): Promise<DialogCreate> {
+  dialogs ??= import('./dialogs').then((loaded) => loaded.dialogCreateFor(dialogHost))
+  return dialogs
+}
 
 /** The default labels of dialog buttons: "ОК" is written in Cyrillic letters. */
 export function setDefaultDialogLabels(): void {
@@ -17,38 +39,44 @@ export function setDefaultDialogLabels(): void {
 }
 
 export function notify_info(message: string): void {
-  Notify.create({
-    message: sanitizeMarkup(message),
-    html: true,
-    icon: 'info',
-    color: 'blue',
-    textColor: 'white',
-    position: 'center',
-    timeout: 2800,
-  })
+  void sanitizer().then((sanitizeMarkup) =>
+    Notify.create({
+      message: sanitizeMarkup(message),
+      html: true,
+      icon: 'info',
+      color: 'blue',
+      textColor: 'white',
+      position: 'center',
+      timeout: 2800,
+    }),
+  )
 }
 
 export function notify_alert(message: string): void {
-  Notify.create({
-    message: sanitizeMarkup(message),
-    html: true,
-    icon: 'warning',
-    color: 'red',
-    textColor: 'white',
-    position: 'center',
-    timeout: 2800,
-  })
+  void sanitizer().then((sanitizeMarkup) =>
+    Notify.create({
+      message: sanitizeMarkup(message),
+      html: true,
+      icon: 'warning',
+      color: 'red',
+      textColor: 'white',
+      position: 'center',
+      timeout: 2800,
+    }),
+  )
 }
 
 export function notify_success(message: string, icon?: string): void {
-  Notify.create({
-    message: sanitizeMarkup(message),
-    html: true,
-    icon,
-    color: 'green',
-    textColor: 'white',
-    timeout: 1800,
-  })
+  void sanitizer().then((sanitizeMarkup) =>
+    Notify.create({
+      message: sanitizeMarkup(message),
+      html: true,
+      icon,
+      color: 'green',
+      textColor: 'white',
+      timeout: 1800,
+    }),
+  )
 }
 
 function dialogClass(style: DialogStyle): string {
@@ -58,15 +86,17 @@ function dialogClass(style: DialogStyle): string {
 /** An information dialog that only its button closes. */
 export function dialog_info(title: string | undefined, message: string, style?: DialogStyle): Promise<void> {
   return new Promise((resolve) => {
-    Dialog.create({
-      title: title ? sanitizeMarkup(title) : undefined,
-      message: sanitizeMarkup(message),
-      html: true,
-      dark: true,
-      persistent: true,
-      class: dialogClass(style),
-      ok: { label: Lang.props.label.ok, flat: true },
-    }).onOk(() => resolve())
+    void Promise.all([sanitizer(), dialogCreate()]).then(([sanitizeMarkup, create]) =>
+      create({
+        title: title ? sanitizeMarkup(title) : undefined,
+        message: sanitizeMarkup(message),
+        html: true,
+        dark: true,
+        persistent: true,
+        class: dialogClass(style),
+        ok: { label: Lang.props.label.ok, flat: true },
+      }).onOk(() => resolve()),
+    )
   })
 }
 
@@ -74,17 +104,19 @@ export function dialog_info(title: string | undefined, message: string, style?: 
 export function dialog_confirmYN(title: string | undefined, message: string, style?: DialogStyle): Promise<void> {
   // The yes/no labels hold only for this dialog, so the defaults are never left replaced.
   return new Promise((resolve, reject) => {
-    Dialog.create({
-      title: title ? sanitizeMarkup(title) : undefined,
-      message: sanitizeMarkup(message),
-      html: true,
-      dark: true,
-      class: dialogClass(style),
-      ok: { label: 'Да', flat: true },
-      cancel: { label: 'Нет', flat: true },
-    })
-      .onOk(() => resolve())
-      .onCancel(() => reject(new Error('declined')))
+    void Promise.all([sanitizer(), dialogCreate()]).then(([sanitizeMarkup, create]) =>
+      create({
+        title: title ? sanitizeMarkup(title) : undefined,
+        message: sanitizeMarkup(message),
+        html: true,
+        dark: true,
+        class: dialogClass(style),
+        ok: { label: 'Да', flat: true },
+        cancel: { label: 'Нет', flat: true },
+      })
+        .onOk(() => resolve())
+        .onCancel(() => reject(new Error('declined'))),
+    )
   })
 }
 
