@@ -92,7 +92,9 @@ describe('the contacts screen', () => {
     held('текст')
     const page = mountPage()
     const done = vi.fn()
-    page.findComponent(QPullToRefresh).vm.$emit('refresh', done)
+    // What the pull hands to its listener once the customer lets go.
+    const pull = page.findComponent(QPullToRefresh).vm as unknown as { $emit(event: 'refresh', done: () => void): void }
+    pull.$emit('refresh', done)
     await flushPromises()
     expect(http.requests.map((r) => r.method)).toEqual(['info-contact'])
     expect(done).toHaveBeenCalled()
