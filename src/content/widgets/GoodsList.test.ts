@@ -1,0 +1,151 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { getActivePinia, type Pinia } from 'pinia'
+import { Dialog, Notify, Quasar } from 'quasar'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import { useAppStore } from '@/core/stores/app'
+import { settle, type FakeHttp } from '@/test/fakeHttp'
+import { freshStores } from '@/test/stores'
+import { useContentGoodsStore } from '../stores/contentGoods'
+import GoodsList from './GoodsList.vue'
+
+const kit = vi.hoisted(() => ({ told: [] as string[], confirm: undefined as (() => void) | undefined }))
+vi.mock('@/core/kit', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/core/kit')>()),
+  notify_alert: (message: string) => kit.told.push('alert: ' + message),
+  dialog_info: (title: string | undefined, message: string) => {
+    kit.told.push(`info: ${title ?? ''}|${message}`)
+    return new Promise<void>((resolve) => (kit.confirm = resolve))
+  },
+}))
+
+let http: FakeHttp
+let pinia: Pinia
+let router: Router
+
+const tree = [
+  {
+    id: 7,
+    label: 'Уход',
+    items: [
+      { id: 71, name: 'Масло', cost: '1 450 ₽', lqnty: 4, wish: false, desc: '' },
+      { id: 72, name: 'Сыворотка', cost: '1 900 ₽', lqnty: 0, wish: false, desc: '' },
+    ],
+  },
+]
+
+beforeEach(async () => {
+  kit.told.length = 0
+  kit.confirm = undefined
+  http = freshStores(12)
+  pinia = getActivePinia()!
+  const app = useAppStore()
+  app.client.id = 5
+  app.client.dbid = 4407
+  const goods = useContentGoodsStore()
+  goods.apply_refresh({ nodes: structuredClone(tree) as never, md5: 'g1', nullMessage: '' })
+  goods.applyFilter()
+  goods.afterAjax()
+  goods.setExpanded({ key: 7, val: true })
+  router = createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path: '/:any(.*)', component: { render: () => null } }],
+  })
+  await router.push('/goods')
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+async function mountList() {
+  const wrapper = mount(GoodsList, {
+    attachTo: document.body,
+    global: { plugins: [[Quasar, { plugins: { Dialog, Notify } }], pinia, router] },
+  })
+  await flushPromises()
+  return wrapper
+}
+
+const rows = () => [...document.querySelectorAll('[data-test="goods"]')] as HTMLElement[]
+const sheetHeart = () => document.querySelector('[data-test="goods-sheet-wish"]') as HTMLElement
+const sent = () => http.requests.map((r) => `${r.method} ${r.query.map(([k, v]) => `${k}=${v}`).join('&')}`)
+
+describe('building the screen', () => {
+  it('reloads the tree only when a wish change made it stale', async () => {
+    ;(await mountList()).unmount()
+    expect(http.of('list-goods-v2')).toHaveLength(0)
+    useContentGoodsStore().setExpired()
+    await mountList()
+    expect(sent()).toEqual(['list-goods-v2 method=list-goods-v2&sid=12&cid=4407&md5=g1'])
+  })
+})
+
+describe('the filter field', () => {
+  it('passes the text on after 500 ms without typing; the cross clears at once', async () => {
+    vi.useFakeTimers()
+    const wrapper = await mountList()
+    const goods = useContentGoodsStore()
+    const field = wrapper.find('input[data-test="goods-filter"]')
+    await field.setValue('м')
+    await vi.advanceTimersByTimeAsync(300)
+    await field.setValue('ма')
+    await vi.advanceTimersByTimeAsync(499)
+    expect(goods.filterText).toBe('')
+    expect(wrapper.find('[data-test="goods-filter-clear"]').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(goods.filterText).toBe('ма')
+    expect(rows().map((r) => r.textContent)).toEqual([expect.stringContaining('Масло')])
+
+    await wrapper.find('[data-test="goods-filter-clear"]').trigger('click')
+    expect(goods.filterText).toBe('')
+    expect((field.element as HTMLInputElement).value).toBe('')
+  })
+})
+
+describe('the heart', () => {
+  it('sends an addition, then a removal for two taps in a row, the row following at once', async () => {
+    await mountList()
+    rows()[0]!.click()
+    await settle()
+    sheetHeart().click()
+    await settle()
+    expect(rows()[0]!.querySelector('[data-test="goods-wish"]')).not.toBeNull()
+    sheetHeart().click()
+    await settle()
+    expect(rows()[0]!.querySelector('[data-test="goods-wish"]')).toBeNull()
+    expect(sent()).toEqual([
+      'client-addw method=client-addw&sid=12&cid=4407&gid=71',
+      'client-delw method=client-delw&sid=12&cid=4407&gid=71',
+    ])
+  })
+
+  it('asks an unregistered customer to register, sends nothing and opens the registration once confirmed', async () => {
+    useAppStore().client.id = 0
+    await mountList()
+    rows()[0]!.click()
+    await settle()
+    sheetHeart().click()
+    await settle()
+    expect(kit.told).toEqual(['info: |Пожалуйста, зарегистрируйтесь, чтобы использовать список "Мои желания"'])
+    expect(router.currentRoute.value.path).toBe('/goods')
+    kit.confirm!()
+    await settle()
+    expect(router.currentRoute.value.path).toBe('/client-reg')
+    expect(useContentGoodsStore().nodes[0]!.items[0]!.wish).toBe(false)
+    expect(http.requests).toHaveLength(0)
+  })
+
+  it('puts the heart back and says why when the service refuses', async () => {
+    await mountList()
+    rows()[0]!.click()
+    await settle()
+    sheetHeart().click()
+    await settle()
+    http.only('client-addw').answer({ errCode: 404, errDesc: 'Клиент не найден' })
+    await settle()
+    expect(kit.told).toEqual(['alert: Клиент не найден'])
+    expect(useContentGoodsStore().nodes[0]!.items[0]!.wish).toBe(false)
+  })
+})
