@@ -144,8 +144,11 @@ function installHooks(): void {
     if (tag === 'img') {
       const src = node.getAttribute('src') ?? ''
       if (!isWebAddress(src)) node.removeAttribute('src')
+      // In a fixed order, so that sanitising twice gives the same text.
+      const alt = node.getAttribute('alt') ?? ''
+      node.removeAttribute('alt')
+      node.setAttribute('alt', alt)
       node.setAttribute('loading', 'lazy')
-      node.setAttribute('alt', node.getAttribute('alt') ?? '')
     } else if (tag === 'a') {
       const href = node.getAttribute('href') ?? ''
       // Only an outside address stays a link's address; an address inside the app, a fragment or a script is dropped.
@@ -169,8 +172,8 @@ export function sanitizeMarkup(markup: string): string {
  */
 export function openMarkupLink(event: Event): boolean {
   const target = event.target
-  if (!(target instanceof Element)) return false
-  const link = target.closest(`a[${markupLinkAttribute}]`)
+  const element = target instanceof Element ? target : target instanceof Node ? target.parentElement : null
+  const link = element?.closest(`a[${markupLinkAttribute}]`) ?? null
   if (link === null) return false
   event.preventDefault()
   const href = link.getAttribute('href')
