@@ -190,13 +190,20 @@ test.describe('branches', () => {
     await expect(page.getByTestId('filial').nth(0).getByTestId('filial-current')).toHaveCount(0)
   })
 
-  test('a tap on the branch in use loads it again and ends on its landing section', async ({ page }) => {
+  test('a tap on the branch in use loads it again, once for a double tap, and ends on its landing section', async ({
+    page,
+  }) => {
     await openOrganisation(page, demo.full.code)
     await page.getByRole('button', { name: 'Филиалы' }).click()
-    const again = page.waitForRequest(/method=app-params&sid=101&/)
-    await page.getByTestId('filial').first().click()
-    await again
+    await expect(page.getByTestId('filial')).toHaveCount(2)
+    const loads: string[] = []
+    page.on('request', (r) => {
+      if (/method=app-params&sid=101&/.test(r.url())) loads.push(r.url())
+    })
+    await page.getByTestId('filial').first().dblclick()
     await expect(page).toHaveURL(/#\/lk$/)
+    await expect(page.getByTestId('section-title')).toHaveText('Личный кабинет')
+    expect(loads).toHaveLength(1)
   })
 })
 
