@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Router } from 'vue-router'
 import { installFakeHttp, settle, type FakeHttp } from '@/test/fakeHttp'
+import { installFakePush } from '@/test/fakePush'
 import { bindNavigator, storedSID, useAppStore } from './app'
 
 import { ajaxUrl } from '@/test/stores'
@@ -299,5 +300,66 @@ describe('answers that are not what the method answers', () => {
       errCode: 404,
       errDesc: 'Сервис отказал в запросе.<br/>Попробуйте, пожалуйста, позже',
     })
+  })
+})
+
+describe('the start-up order', () => {
+  const always = ['info-contact', 'info-about', 'list-service', 'app-policy']
+  const everySection = { showLK: 1, showGoods: 1, showNews: 1, showGallery: 1 }
+
+  it.each([
+    [
+      'every section on, a registered and activated customer',
+      everySection,
+      { id: 41, dbid: 9 },
+      [...always, 'client-acc', 'list-goods-v2', 'list-history-v2', 'list-gallery'],
+    ],
+    [
+      'every section on, a customer not yet activated',
+      everySection,
+      { id: 41, dbid: 0 },
+      [...always, 'list-goods-v2', 'list-history-v2', 'list-gallery'],
+    ],
+    [
+      'an activated customer who is not registered',
+      everySection,
+      { id: 0, dbid: 9 },
+      [...always, 'list-goods-v2', 'list-history-v2', 'list-gallery'],
+    ],
+    [
+      'goods, feed and gallery off',
+      { showGoods: 0, showNews: false, showGallery: '' },
+      { id: 41, dbid: 9 },
+      [...always, 'client-acc'],
+    ],
+  ])(
+    '%s: the parameters, then each load in its order, then the push set-up',
+    async (_case, sections, client, loads) => {
+      // How many requests had gone out when the push client was first called.
+      let sentAtPushSetUp: number | undefined
+      const plugin = installFakePush(() => (sentAtPushSetUp ??= http.requests.length))
+      try {
+        const { done } = await started(12)
+        expect(http.requests.map((r) => r.method)).toEqual(['app-params'])
+        http
+          .only('app-params')
+          .answer(paramsAnswer({ ...sections, client: { ...client, name: 'Анна', phone: '9161234567' } }))
+        await done
+        expect(http.requests.map((r) => r.method)).toEqual(['app-params', ...loads])
+        // every load is for the organisation being opened
+        expect(http.requests.every((r) => r.query.some(([key, value]) => key === 'sid' && value === '12'))).toBe(true)
+        expect(sentAtPushSetUp).toBe(1 + loads.length)
+        expect(plugin.calls[0]).toMatchObject({ name: 'startInit', args: ['push-12', expect.any(String)] })
+      } finally {
+        plugin.remove()
+      }
+    },
+  )
+
+  it('the feed asks for its first page', async () => {
+    const { done } = await started(12)
+    http.only('app-params').answer(paramsAnswer(everySection))
+    await done
+    expect(http.only('list-history-v2').query.find(([key]) => key === 'params')?.[1]).toMatch(/"offset":0/)
   })
 })
