@@ -355,6 +355,12 @@ test('an album: the pictures with thumbnails, the viewer, and back to the grid',
   await expect(viewer.locator('img')).toHaveAttribute('src', '/img/content/10134.jpg')
   await viewer.click()
   await expect(viewer).toBeHidden()
+  // the back button closes the viewer and stays on the album
+  await page.getByTestId('album-slide').click()
+  await expect(viewer).toBeVisible()
+  await page.goBack()
+  await expect(viewer).toBeHidden()
+  await expect(page).toHaveURL(/#\/gallery-info\/10104$/)
 
   await page.getByRole('button', { name: 'Назад' }).click()
   await expect(page).toHaveURL(/#\/gallery$/)
