@@ -88,6 +88,17 @@ describe('the contacts screen', () => {
     expect(router.currentRoute.value.path).toBe('/org-map')
   })
 
+  it('follows no target that is not a path of the app', async () => {
+    const contacts = held('текст')
+    contacts.apply_refresh({ md5: 'c2', contacts: [{ ...rows[1]!, to: 'org-map' }], socials: [] }, false)
+    const open = vi.spyOn(window, 'open').mockReturnValue(null)
+    const page = mountPage()
+    await page.find('[data-test="contact-row"]').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/contact')
+    expect(open).not.toHaveBeenCalled()
+  })
+
   it('a pull reloads the contacts only, not the text about the organisation', async () => {
     held('текст')
     const page = mountPage()
