@@ -44,7 +44,7 @@ describe('itemsGet', () => {
           avatar: 'av.png',
           link: null,
         },
-        { title: 'Без картинок', content: 'y', actionCall: 'tel:+74950000000', slideIndex: 1 },
+        { title: 'Без картинок', images: null, content: 'y', actionCall: 'tel:+74950000000', slideIndex: 1 },
       ],
       offset: 2,
       lastgroup: 202403,
