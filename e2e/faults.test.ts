@@ -1,0 +1,366 @@
+import { expect, test, type Page, type Route } from '@playwright/test'
+import { demo, openOrganisation, serviceNow } from './support'
+
+/**
+ * Every method the app sends, under each way a network or a service can let
+ * it down: the connection breaks, the answer never comes (past the time
+ * limit where there is one), HTTP 500, a page of HTML with status 200, and a
+ * record of the wrong shape. Whatever happens, no error escapes the page, the
+ * app stays usable (no overlay left, the way back works), and the customer is
+ * told what the app tells for that method: the no-connection notice where the
+ * app handles the failure, the city dialog for the city detection, nothing
+ * elsewhere (the screen keeps its spinner).
+ */
+
+type Fault = 'abort' | 'hang' | 'status 500' | 'html' | 'wrong shape'
+const faults: readonly Fault[] = ['abort', 'hang', 'status 500', 'html', 'wrong shape']
+
+type Told = 'no connection' | 'city dialog' | 'nothing'
+
+interface Case {
+  method: string
+  /** What stands where a record belongs (or a record where a list belongs). */
+  wrongShape: string
+  /** How long the app waits for this method before it gives up (0: it waits on). */
+  limitMs: number
+  told: Told
+  /** Gets the app to send the method; the fault is already in place. */
+  reach(page: Page): Promise<void>
+  /** Shows that the app is still usable after the fault (`sent`: how many requests of the method went out). */
+  usable(page: Page, fault: Fault, sent: () => number): Promise<void>
+}
+
+const aList = '[{"errCode":0,"success":1,"sid":101,"md5":"x","items":[]}]'
+const aRecord = '{"items":[{"id":1,"name":"x"}],"errCode":0}'
+
+const noOverlay = async (page: Page) => {
+  await expect(page.locator('.q-loading')).toHaveCount(0)
+  await expect(page.locator('.q-dialog__backdrop')).toHaveCount(0)
+}
+
+/** Back from the screen reached: the screen before it shows again. */
+const backTo = (url: RegExp) => async (page: Page) => {
+  await noOverlay(page)
+  await page.goBack()
+  await expect(page).toHaveURL(url)
+}
+
+/** On the code entry: the screen stays, its button is ready, and the directory opens. */
+const codeEntryStays = async (page: Page) => {
+  await noOverlay(page)
+  await expect(page).toHaveURL(/#\/logon$/)
+  await expect(page.getByRole('button', { name: 'Открыть' })).toBeEnabled()
+  await page.getByRole('button', { name: 'я не знаю код' }).click()
+  await expect(page).toHaveURL(/#\/logon\/salons$/)
+}
+
+async function openDirectory(page: Page) {
+  await page.goto('/')
+  await page.getByRole('button', { name: 'я не знаю код' }).click()
+  await expect(page).toHaveURL(/#\/logon\/salons$/)
+}
+
+async function enterCode(page: Page, code: string) {
+  await page.goto('/')
+  await page.getByLabel('Код салона').fill(code)
+  await page.getByRole('button', { name: 'Открыть' }).click()
+}
+
+async function openWizard(page: Page, code: string, way: 'Начать с выбора услуги' | 'Начать с выбора специалиста') {
+  await openOrganisation(page, code)
+  await page.getByRole('tab', { name: 'Записаться' }).click()
+  await page.getByText(way).click()
+  await expect(page).toHaveURL(/#\/online-booking\/w[12]$/)
+}
+
+async function chooseService(page: Page, groups: string[], service: string) {
+  const list = page.getByTestId('list-services')
+  for (const group of groups) {
+    await list.locator('.q-expansion-item__container > .q-item').filter({ hasText: group }).first().click()
+  }
+  await list.getByTestId('service').filter({ hasText: service }).click()
+}
+
+/** The wizard on its confirmation step, with the customer's name, phone and consent filled in. */
+async function confirmationStep(page: Page, code: string, service: string) {
+  await openWizard(page, code, 'Начать с выбора услуги')
+  await chooseService(page, ['Волосы', 'Стрижки'], service)
+  await page.getByTestId('time-slot').first().click()
+  await expect(page.getByTestId('step-title')).toHaveText('подтвердите запись')
+  await page.getByLabel('ваше имя или ФИО').fill('Анна')
+  await page.getByLabel('номер мобильного телефона').fill('9161234500')
+  const consent = page.getByRole('switch', { name: /Настоящим подтверждаю/ })
+  if ((await consent.count()) > 0) await consent.click()
+}
+
+const cases: Case[] = [
+  {
+    method: 'app-sidchk',
+    wrongShape: aList,
+    limitMs: 5000,
+    told: 'no connection',
+    reach: (page) => enterCode(page, demo.full.code),
+    usable: codeEntryStays,
+  },
+  {
+    method: 'app-params',
+    wrongShape: aList,
+    limitMs: 0,
+    told: 'nothing',
+    reach: (page) => enterCode(page, demo.full.code),
+    usable: async (page, fault, sent) => {
+      // Nothing of the organisation opens: the code entry stays, and its button sends the code again.
+      await noOverlay(page)
+      await expect(page).toHaveURL(/#\/logon$/)
+      const again = page.waitForRequest(/method=app-sidchk/)
+      await page.getByRole('button', { name: 'Открыть' }).click()
+      await again
+      await expect.poll(sent).toBe(2)
+      await expect(page).toHaveURL(/#\/logon$/)
+    },
+  },
+  {
+    method: 'app-policy',
+    wrongShape: '{"text":"политика"}',
+    limitMs: 0,
+    told: 'nothing',
+    reach: (page) => openWizard(page, demo.full.code, 'Начать с выбора услуги'),
+    usable: backTo(/#\/booking$/),
+  },
+  {
+    method: 'geo-ip',
+    wrongShape: aList,
+    limitMs: 5000,
+    told: 'city dialog',
+    reach: openDirectory,
+    usable: async (page) => {
+      await page.keyboard.press('Escape')
+      await backTo(/#\/logon$/)(page)
+    },
+  },
+  {
+    method: 'app-types',
+    wrongShape: aRecord,
+    limitMs: 5000,
+    told: 'nothing',
+    reach: openDirectory,
+    usable: backTo(/#\/logon$/),
+  },
+  {
+    method: 'app-salons',
+    wrongShape: aList,
+    limitMs: 5000,
+    told: 'nothing',
+    reach: openDirectory,
+    usable: backTo(/#\/logon$/),
+  },
+  {
+    method: 'city-list',
+    wrongShape: aRecord,
+    limitMs: 5000,
+    told: 'nothing',
+    reach: async (page) => {
+      await openDirectory(page)
+      await expect(page.getByTestId('salon').first()).toBeVisible()
+      await page.getByRole('combobox', { name: 'ваш город' }).click()
+      await page.getByRole('combobox', { name: 'ваш город' }).fill('каз')
+    },
+    usable: async (page) => {
+      await page.keyboard.press('Escape')
+      await backTo(/#\/logon$/)(page)
+    },
+  },
+  {
+    method: 'app-vote',
+    wrongShape: aList,
+    limitMs: 5000,
+    told: 'nothing',
+    reach: async (page) => {
+      await enterCode(page, demo.closed.code)
+      await expect(page).toHaveURL(/#\/logon\/salon-vote$/)
+      await page.getByRole('button', { name: 'Хочу чтобы мобильное приложение работало' }).click()
+    },
+    usable: backTo(/#\/logon$/),
+  },
+  {
+    method: 'add-request',
+    wrongShape: aList,
+    limitMs: 5000,
+    told: 'no connection',
+    reach: async (page) => {
+      await openDirectory(page)
+      await page.getByLabel('найти…').fill('нет такого салона')
+      const form = page.getByTestId('new-salon-form')
+      await form.getByLabel('сфера деятельности').click()
+      await page.getByRole('option', { name: 'Барбершоп' }).click()
+      await form.getByLabel('номер телефона').fill('9001234567')
+      await form.getByRole('button', { name: 'Отправить запрос на добавление' }).click()
+    },
+    usable: async (page) => {
+      // The request's spinner has ended: the button takes a tap again.
+      const send = page.getByRole('button', { name: 'Отправить запрос на добавление' })
+      await expect(send.locator('.q-spinner')).toHaveCount(0)
+      await expect(page.getByText('Ваш запрос принят')).toHaveCount(0)
+      await backTo(/#\/logon$/)(page)
+    },
+  },
+  {
+    method: 'list-service',
+    wrongShape: aList,
+    limitMs: 0,
+    told: 'nothing',
+    reach: (page) => openWizard(page, demo.full.code, 'Начать с выбора услуги'),
+    usable: backTo(/#\/booking$/),
+  },
+  {
+    method: 'list-workers',
+    wrongShape: aList,
+    limitMs: 0,
+    told: 'nothing',
+    reach: (page) => openWizard(page, demo.full.code, 'Начать с выбора специалиста'),
+    usable: backTo(/#\/booking$/),
+  },
+  {
+    method: 'item-service',
+    wrongShape: aList,
+    limitMs: 0,
+    told: 'nothing',
+    reach: async (page) => {
+      await openOrganisation(page, 'orchid')
+      await page.evaluate(() => (location.hash = '#/online-booking/w1/105008'))
+      await expect(page.getByTestId('step-title')).toHaveText('выберите услугу')
+    },
+    usable: async (page) => {
+      await expect(page.getByTestId('step-title')).toHaveText('выберите услугу')
+      await backTo(/#\/lk$/)(page)
+    },
+  },
+  {
+    method: 'booking-ft',
+    wrongShape: aList,
+    limitMs: 15_000,
+    told: 'no connection',
+    reach: async (page) => {
+      await openWizard(page, demo.full.code, 'Начать с выбора услуги')
+      await chooseService(page, ['Волосы', 'Стрижки'], 'Женская стрижка')
+    },
+    usable: async (page) => {
+      await expect(page.getByTestId('step-title')).toHaveText('выберите дату, время и специалиста')
+      await backTo(/#\/booking$/)(page)
+    },
+  },
+  {
+    method: 'booking-sms',
+    wrongShape: aList,
+    limitMs: 0,
+    told: 'no connection',
+    reach: async (page) => {
+      await confirmationStep(page, demo.full.code, 'Женская стрижка')
+      await page.getByRole('button', { name: 'Получить код подтверждения' }).click()
+    },
+    usable: async (page, fault, sent) => {
+      const button = page.getByRole('button', { name: 'Получить код подтверждения' })
+      await expect(page.getByText('SMS сообщение отправлено')).toHaveCount(0)
+      await expect(page.getByLabel('код подтверждения из SMS')).toHaveCount(0)
+      await expect(page.getByLabel('номер мобильного телефона')).not.toHaveValue('')
+      if (fault === 'hang') {
+        // Busy for as long as the answer takes; another tap sends nothing.
+        await expect(button.locator('.q-spinner')).toHaveCount(1)
+        await button.click({ force: true })
+        expect(sent()).toBe(1)
+      } else {
+        // Nothing changed: the button is ready for another try.
+        await expect(button.locator('.q-spinner')).toHaveCount(0)
+      }
+      await backTo(/#\/booking$/)(page)
+    },
+  },
+  {
+    method: 'booking-create',
+    wrongShape: aList,
+    limitMs: 0,
+    told: 'no connection',
+    reach: async (page) => {
+      await confirmationStep(page, 'gent', 'Мужская стрижка')
+      await page.getByRole('button', { name: 'Записаться' }).click()
+    },
+    usable: async (page, fault, sent) => {
+      const button = page.getByRole('button', { name: 'Записаться' })
+      // Not booked: no dialog, the wizard stands where it was.
+      await expect(page.getByText('Запись создана')).toHaveCount(0)
+      await expect(page.getByTestId('step-title')).toHaveText('подтвердите запись')
+      if (fault === 'hang') {
+        await expect(button.locator('.q-spinner')).toHaveCount(1)
+        await button.click({ force: true })
+        expect(sent()).toBe(1)
+      } else {
+        await expect(button.locator('.q-spinner')).toHaveCount(0)
+      }
+      await backTo(/#\/booking$/)(page)
+    },
+  },
+]
+
+const html = '<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>'
+
+function inject(fault: Fault, wrongShape: string): (route: Route) => Promise<void> {
+  switch (fault) {
+    case 'abort':
+      return (route) => route.abort('connectionfailed')
+    case 'hang':
+      // The answer never comes; the page's own time limit (if any) ends the wait.
+      return () => new Promise<void>(() => undefined)
+    case 'status 500':
+      return (route) =>
+        route.fulfill({
+          status: 500,
+          contentType: 'application/json',
+          body: '{"errCode":500,"errDesc":"Внутренняя ошибка"}',
+        })
+    case 'html':
+      return (route) => route.fulfill({ status: 200, contentType: 'text/html', body: html })
+    case 'wrong shape':
+      return (route) => route.fulfill({ status: 200, contentType: 'application/json', body: wrongShape })
+  }
+}
+
+const rows = cases.flatMap((c) => faults.map((fault) => ({ c, fault })))
+
+for (const { c, fault } of rows) {
+  test(`${c.method} under ${fault}`, async ({ page }) => {
+    test.setTimeout(60_000)
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
+    // The page's clock runs from the service's "now", and can be moved past a time limit.
+    await page.clock.install({ time: new Date(serviceNow) })
+    const pattern = new RegExp(`/mod-capp-v3/ajax\\.php\\?method=${c.method}(&|$)`)
+    let sent = 0
+    await page.route(pattern, async (route) => {
+      sent++
+      await inject(fault, c.wrongShape)(route)
+    })
+
+    await c.reach(page)
+    await expect.poll(() => sent).toBeGreaterThan(0)
+    // Just past the limit: the notice it brings stays for a few seconds more.
+    if (fault === 'hang') await page.clock.fastForward(c.limitMs > 0 ? c.limitMs + 100 : 20_000)
+
+    const noConnection = page.locator('.q-notification', { hasText: 'Нет соединения с интернетом' })
+    const cityDialog = page.getByRole('dialog').filter({ hasText: 'Определить Ваш город не удалось.' })
+    // A wait without a limit of its own shows nothing: its screen keeps waiting.
+    const expected: Told = fault === 'hang' && c.limitMs === 0 && c.told === 'no connection' ? 'nothing' : c.told
+    if (expected === 'no connection') {
+      await expect(noConnection).toBeVisible()
+      await expect(noConnection).toContainText('Проверьте подключение к сети и попробуйте снова')
+    } else if (expected === 'city dialog') {
+      await expect(cityDialog).toContainText('Выберите Ваш город из списка.')
+      await cityDialog.getByRole('button', { name: 'ОК' }).click()
+    } else {
+      await expect(noConnection).toHaveCount(0)
+      await expect(page.getByRole('dialog')).toHaveCount(0)
+    }
+
+    await c.usable(page, fault, () => sent)
+    expect(errors).toEqual([])
+  })
+}
