@@ -1,59 +1,167 @@
 /**
- * Speed of the work that grows with an organisation's size: filtering a large
- * catalogue as the customer types, and the service computing free time for a
- * month. Prints operations per second; nothing here is a test.
+ * Speed as ratios measured side by side in one run, so that the machine's
+ * speed cancels out; each with its budget and "ok" or "over". Nothing here is
+ * a test: it reports and never fails.
  *
- *   npm run bench
+ *   npm run bench               the ratios
+ *   npm run bench -- --audit    and the mobile audits (Lighthouse, 3 runs each, median)
+ *
+ * The app is built afresh (demo mode) into a temporary folder and served by
+ * the local service on loopback with its demo data; Chromium is
+ * /usr/bin/chromium (or CHROMIUM_PATH).
  */
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { performance } from 'node:perf_hooks'
-import { applyCatalogueFilter, type CatalogueTree } from '../src/protocol/catalogue.ts'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { build } from 'vite'
+import type { Db } from '../server/db/database.ts'
 import { startServer } from '../server/server.ts'
+import { audit } from './audit.ts'
+import { computeInBrowser, paintRatio, secondVisitBytes, withBrowser, type Screen } from './browser.ts'
+import { percentile } from './stats.ts'
 
-async function measure(name: string, runs: number, work: () => unknown): Promise<void> {
-  for (let i = 0; i < Math.min(20, runs); i++) await work()
-  const start = performance.now()
-  for (let i = 0; i < runs; i++) await work()
-  const ms = performance.now() - start
-  console.log(
-    `${name.padEnd(48)} ${(runs / (ms / 1000)).toFixed(0).padStart(8)} ops/s  ${(ms / runs).toFixed(3)} ms/op`,
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
+const work = mkdtempSync(join(tmpdir(), 'salon-bench-'))
+const distDir = join(work, 'dist')
+
+async function buildApp(): Promise<void> {
+  const quiet = { configFile: join(root, 'vite.config.ts'), root, mode: 'demo', logLevel: 'warn' as const }
+  await build({ ...quiet, build: { outDir: distDir, emptyOutDir: true } })
+  // The compute benchmarks run in the browser, where the app's code runs.
+  await build({
+    ...quiet,
+    define: { 'process.env.NODE_ENV': '"production"' },
+    build: {
+      outDir: join(distDir, 'bench-compute'),
+      emptyOutDir: true,
+      lib: { entry: join(root, 'bench', 'compute.ts'), formats: ['es'], fileName: () => 'compute.js' },
+    },
+  })
+  writeFileSync(
+    join(distDir, 'bench-compute', 'index.html'),
+    '<!doctype html><meta charset="utf-8"><script type="module">window.bench = import("./compute.js")</script>',
   )
 }
 
-// A catalogue of 40 groups × 5 sub-groups × 25 items: 5000 entries.
-const words = ['стрижка', 'окрашивание', 'укладка', 'маникюр', 'педикюр', 'массаж', 'пилинг', 'брови']
-const tree: CatalogueTree<{ name: string; visible: boolean }> = Array.from({ length: 40 }, (_, g) => ({
-  id: g,
-  label: `Группа ${g}`,
-  filteredCount: 0,
-  visible: false,
-  items: [],
-  nodes: Array.from({ length: 5 }, (_, n) => ({
-    id: `${g}-${n}`,
-    label: `Раздел ${n}`,
-    filteredCount: 0,
-    visible: false,
-    items: Array.from({ length: 25 }, (_, i) => ({
-      name: `${words[(g + n + i) % words.length]} ${g}.${n}.${i}`,
-      visible: false,
-    })),
-  })),
-}))
+/** 30 specialists at the organisation, each doing the first specialist's services in the same hours. */
+function thirtySpecialists(db: Db, sid: number): number {
+  const model = db.prepare('SELECT id FROM worker WHERE sid = ? ORDER BY sort, id LIMIT 1').get(sid) as { id: number }
+  const count = (db.prepare('SELECT count(*) AS n FROM worker WHERE sid = ?').get(sid) as { n: number }).n
+  const addWorker = db.prepare('INSERT INTO worker (id, sid, name, sort) VALUES (?, ?, ?, ?)')
+  const addServices = db.prepare(
+    'INSERT INTO worker_service (sid, worker_id, service_id) SELECT sid, ?, service_id FROM worker_service WHERE worker_id = ?',
+  )
+  const addHours = db.prepare(
+    'INSERT INTO worker_hours (worker_id, weekday, start_min, end_min) SELECT ?, weekday, start_min, end_min FROM worker_hours WHERE worker_id = ?',
+  )
+  db.transaction(() => {
+    for (let k = count; k < 30; k++) {
+      const id = sid * 100 + 50 + k
+      addWorker.run(id, sid, `Мастер ${k + 1}`, 100 + k)
+      addServices.run(id, model.id)
+      addHours.run(id, model.id)
+    }
+  })()
+  return (db.prepare('SELECT count(*) AS n FROM worker WHERE sid = ?').get(sid) as { n: number }).n
+}
 
-await measure('catalogue filter, 5000 items, typed text', 2000, () => applyCatalogueFilter(tree, 'маник'))
-await measure('catalogue filter, 5000 items, empty text', 2000, () => applyCatalogueFilter(tree, ''))
+async function timesOf(url: string, runs: number): Promise<number[]> {
+  const times: number[] = []
+  for (let i = 0; i < runs + 20; i++) {
+    const start = performance.now()
+    const answer = await fetch(url)
+    await answer.arrayBuffer()
+    if (i >= 20) times.push(performance.now() - start)
+  }
+  return times
+}
 
-const dataDir = mkdtempSync(join(tmpdir(), 'salon-bench-'))
-const service = await startServer({ port: 0, dataDir, log: () => undefined, sms: () => undefined })
+interface Line {
+  name: string
+  measured: string
+  budget: string
+  ok: boolean
+}
+
+const lines: Line[] = []
+const kib = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KiB`
+const ratio = (value: number): string => `${value.toFixed(2)}×`
+function report(name: string, measured: string, budget: string, ok: boolean): void {
+  lines.push({ name, measured, budget, ok })
+}
+
+const sid = Number(process.env.BENCH_SID ?? 101)
+const landing: Screen = { name: 'landing section', sid, selector: '.q-page-container .q-page' }
+const codeEntry: Screen = { name: 'code entry', selector: '.logon__card input' }
+
+await buildApp()
+const service = await startServer({
+  port: 0,
+  dataDir: join(work, 'data'),
+  distDir,
+  bookingDays: 60,
+  log: () => undefined,
+  sms: () => undefined,
+})
 try {
-  const params = encodeURIComponent(JSON.stringify({ d: new Date().toISOString().slice(0, 10), wid: 0, sid: '101001' }))
-  const url = `${service.url}mod-capp-v3/ajax.php?method=booking-ft&sid=101&cid=0&params=${params}`
-  await measure('booking-ft over HTTP, every specialist, one service', 300, async () => (await fetch(url)).json())
-  const directory = `${service.url}mod-capp-v3/ajax.php?method=app-salons&cid=1&params=${encodeURIComponent('{"search":"","offset":0,"group":""}')}`
-  await measure('app-salons first page over HTTP', 300, async () => (await fetch(directory)).json())
+  await withBrowser(async (browser) => {
+    const land = await paintRatio(browser, landing, service.url, distDir)
+    const ms = (value: number): string => `${value.toFixed(0)} ms`
+    report(
+      `1. landing painted: app / static page, 4× CPU (${ms(land.app)} / ${ms(land.static)})`,
+      ratio(land.app / land.static),
+      '≤ 1.25×',
+      land.app / land.static <= 1.25,
+    )
+    const entry = await paintRatio(browser, codeEntry, service.url, distDir)
+    report(
+      `   code entry painted: app / static page (${ms(entry.app)} / ${ms(entry.static)})`,
+      ratio(entry.app / entry.static),
+      '≤ 1.15×',
+      entry.app / entry.static <= 1.15,
+    )
+    const { js, css, fonts } = land.bytes
+    report(
+      '2. bytes before the landing painted (JS+CSS+fonts)',
+      kib(js + css + fonts),
+      '≤ 160 KiB',
+      js + css + fonts <= 160 * 1024,
+    )
+    report(`   of it JS (CSS ${kib(css)}, fonts ${kib(fonts)})`, kib(js), '≤ 110 KiB', js <= 110 * 1024)
+    const compute = await computeInBrowser(browser, service.url)
+    const filter = compute.filter.app / compute.filter.bare
+    report('3. catalogue filter, 10 000 services / bare loop', ratio(filter), '≤ 1.50×', filter <= 1.5)
+    const strip = compute.strip.app / compute.strip.bare
+    report('4. day strips, 30 specialists × 60 days / bare loop', ratio(strip), '≤ 1.50×', strip <= 1.5)
+    const second = await secondVisitBytes(browser, landing, service.url)
+    report('   (second visit of the landing, apart from answers)', kib(second), '< 10 KiB', second < 10 * 1024)
+  })
+
+  const specialists = thirtySpecialists(service.db, sid)
+  const params = encodeURIComponent(
+    JSON.stringify({ d: new Date().toISOString().slice(0, 10), wid: 0, sid: `${sid}001` }),
+  )
+  const ajax = `${service.url}mod-capp-v3/ajax.php`
+  const freeTime = percentile(await timesOf(`${ajax}?method=booking-ft&sid=${sid}&cid=0&params=${params}`, 300), 95)
+  const policy = percentile(await timesOf(`${ajax}?method=app-policy&sid=${sid}`, 300), 95)
+  report(
+    `5. booking-ft p95, ${specialists} specialists / app-policy p95`,
+    `${freeTime.toFixed(2)} ms / ${policy.toFixed(2)} ms = ${ratio(freeTime / policy)}`,
+    '≤ 10×',
+    freeTime / policy <= 10,
+  )
+
+  const width = Math.max(...lines.map((line) => line.name.length))
+  const measuredWidth = Math.max(...lines.map((line) => line.measured.length))
+  for (const line of lines) {
+    console.log(
+      `${line.name.padEnd(width)}  ${line.measured.padStart(measuredWidth)}  ${line.budget.padEnd(10)} ${line.ok ? 'ok' : 'over'}`,
+    )
+  }
+
+  if (process.argv.includes('--audit')) await audit(service.url, sid, (line) => console.log(line))
 } finally {
   await service.close()
-  rmSync(dataDir, { recursive: true, force: true })
+  rmSync(work, { recursive: true, force: true })
 }

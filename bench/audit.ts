@@ -1,0 +1,64 @@
+/**
+ * The mobile audit as a new visitor meets the app: Lighthouse's mobile
+ * settings (a mid-range phone, 4× CPU slowdown, slow 4G, simulated), three
+ * runs per screen, the median. The code entry is opened with nothing stored;
+ * the landing with the organisation stored in local storage and an empty cache.
+ */
+import * as chromeLauncher from 'chrome-launcher'
+import lighthouse from 'lighthouse'
+import puppeteer from 'puppeteer-core'
+import { chromiumPath } from './browser.ts'
+import { median } from './stats.ts'
+
+interface Run {
+  score: number
+  fcp: number
+  lcp: number
+  bytes: number
+}
+
+export async function audit(serviceUrl: string, sid: number, print: (line: string) => void): Promise<void> {
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath,
+    chromeFlags: ['--headless=new', '--no-sandbox'],
+  })
+  try {
+    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
+    for (const [name, stored] of [
+      ['code entry', undefined],
+      ['landing', sid],
+    ] as const) {
+      const runs: Run[] = []
+      for (let i = 0; i < 3; i++) {
+        const page = await browser.newPage()
+        if (stored !== undefined) {
+          await page.evaluateOnNewDocument((value) => localStorage.setItem('capp-SID', value), String(stored))
+        }
+        const result = await lighthouse(
+          serviceUrl,
+          { logLevel: 'error', output: 'json', onlyCategories: ['performance'], port: chrome.port },
+          undefined,
+          page,
+        )
+        await page.close()
+        const audits = result?.lhr.audits ?? {}
+        runs.push({
+          score: Math.round((result?.lhr.categories.performance?.score ?? 0) * 100),
+          fcp: audits['first-contentful-paint']?.numericValue ?? 0,
+          lcp: audits['largest-contentful-paint']?.numericValue ?? 0,
+          bytes: audits['total-byte-weight']?.numericValue ?? 0,
+        })
+      }
+      const score = median(runs.map((run) => run.score))
+      print(
+        `audit, ${name}: speed ${score} (runs ${runs.map((run) => run.score).join(', ')}), ` +
+          `first paint ${(median(runs.map((run) => run.fcp)) / 1000).toFixed(1)} s, ` +
+          `largest paint ${(median(runs.map((run) => run.lcp)) / 1000).toFixed(1)} s, ` +
+          `${(median(runs.map((run) => run.bytes)) / 1024).toFixed(0)} KiB  ${score >= 97 ? 'ok' : 'over'} (≥ 97)`,
+      )
+    }
+    await browser.disconnect()
+  } finally {
+    chrome.kill()
+  }
+}
