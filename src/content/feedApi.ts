@@ -66,8 +66,13 @@ function readPost(value: unknown): Post {
   if (content !== undefined) post.content = content
   const call = optionalText(p.actionCall)
   if (call) post.actionCall = call
-  if ((typeof p.actionBooking === 'number' || typeof p.actionBooking === 'string') && p.actionBooking !== '') {
-    post.actionBooking = p.actionBooking
+  // No service has the number 0: a 0 (or an empty text) offers no booking.
+  const booking = p.actionBooking
+  if (
+    (typeof booking === 'number' && booking !== 0) ||
+    (typeof booking === 'string' && booking !== '' && booking !== '0')
+  ) {
+    post.actionBooking = booking
   }
   if (typeof p.slideIndex === 'number' && Number.isInteger(p.slideIndex) && p.slideIndex >= 0)
     post.slideIndex = p.slideIndex
