@@ -27,6 +27,10 @@ const zoneJourneys = ['**/booking.test.ts', '**/calendar.test.ts']
 const westPort = port + 1000
 const westDataDir = `test-results/e2e-data-${westPort}`
 
+// Registrations are activated a few seconds after they are made (on the machine's clock), so that a
+// journey sees the pending notice first and the account once the poll has asked again.
+const ACTIVATION_SECONDS = '6'
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
@@ -65,7 +69,7 @@ export default defineConfig({
       command: `rm -rf ${dataDir} && node --import tsx server/main.ts`,
       // A clock that stands still, so free time is the same on every run, and the endpoints that let
       // the journeys read the SMS outbox and the stored bookings.
-      env: { PORT: String(port), DATA_DIR: dataDir, DIST_DIR: distDir, SERVICE_NOW: serviceNow, DEMO_OUTBOX: '1' },
+      env: { PORT: String(port), DATA_DIR: dataDir, DIST_DIR: distDir, SERVICE_NOW: serviceNow, DEMO_OUTBOX: '1', ACTIVATION_SECONDS },
       url: `http://localhost:${port}/`,
       reuseExistingServer: false,
       stdout: 'ignore',
@@ -80,6 +84,7 @@ export default defineConfig({
         DIST_DIR: distDir,
         SERVICE_NOW: serviceNow,
         DEMO_OUTBOX: '1',
+        ACTIVATION_SECONDS,
       },
       url: `http://localhost:${westPort}/`,
       reuseExistingServer: false,

@@ -12,6 +12,7 @@ import { bindNavigator } from './core/stores/app'
 import { expireAccountOnBookings } from './account/stores/clientAccount'
 import { deviceReady } from './platform/device'
 import { registerMasonryGrid } from './content/widgets/masonryGrid'
+import { registerBarcode } from './account/widgets/barcode'
 
 async function start(): Promise<void> {
   const app = createApp(App)
@@ -21,6 +22,7 @@ async function start(): Promise<void> {
   // Every icon, the kit's own included, is drawn from the app's table of SVG paths: no icon font is loaded.
   IconSet.iconMapFn = iconMapFn
   registerMasonryGrid(app)
+  registerBarcode(app)
   const pinia = createPinia()
   app.use(pinia)
   expireAccountOnBookings(pinia)

@@ -11,6 +11,7 @@ import { useAppStore } from './stores/app'
 const EmptySection = { render: () => null }
 
 const sectionScreens: Record<string, RouteRecordRaw['component']> = {
+  '/lk': () => import('@/account/screens/PageLk.vue'),
   '/booking': () => import('@/booking/screens/PageBooking.vue'),
   '/services': () => import('@/booking/screens/PageServices.vue'),
   '/settings': () => import('./screens/PageSettings.vue'),
@@ -46,6 +47,9 @@ const routes: RouteRecordRaw[] = [
     name: 'page-online-booking',
     component: () => import('@/booking/screens/PageOnlineBooking.vue'),
   },
+  { path: '/client-reg', name: 'page-client-reg', component: () => import('@/account/screens/PageClientReg.vue') },
+  { path: '/client-abon', name: 'page-client-abon', component: () => import('@/account/screens/PageClientAbon.vue') },
+  { path: '/client-book', name: 'page-client-book', component: () => import('@/account/screens/PageClientBook.vue') },
   { path: '/client-wish', name: 'page-client-wish', component: () => import('@/account/screens/PageClientWish.vue') },
   { path: '/org-filials', name: 'page-org-filials', component: () => import('@/content/screens/PageOrgFilials.vue') },
   { path: '/org-map', name: 'page-org-map', component: () => import('@/content/screens/PageOrgMap.vue') },
