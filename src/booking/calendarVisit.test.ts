@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useAppStore } from '@/core/stores/app'
 import { freshStores } from '@/test/stores'
 import { bookedVisit } from './calendarVisit'
@@ -43,10 +43,15 @@ describe('the visit just booked', () => {
     expect(bookedVisit('')?.worker).toBe('')
   })
 
-  it('writes a moment as the calendar date it is sent as', () => {
-    // 01:30 on 6 March at UTC+3 is still 5 March in UTC
-    choose({ id: 11501, name: 'Анна' }, new Date(Date.UTC(2024, 2, 5, 22, 30)))
-    expect(bookedVisit('1')?.day).toBe('2024-03-05')
+  it('writes a moment as the calendar date it is sent as, also east of UTC', () => {
+    vi.stubEnv('TZ', 'Europe/Moscow')
+    try {
+      // 01:30 on 6 March in Moscow is still 5 March in UTC
+      choose({ id: 11501, name: 'Анна' }, new Date(Date.UTC(2024, 2, 5, 22, 30)))
+      expect(bookedVisit('1')?.day).toBe('2024-03-05')
+    } finally {
+      vi.unstubAllEnvs()
+    }
   })
 
   it('is nothing without a day and a time', () => {
