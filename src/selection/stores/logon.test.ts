@@ -60,9 +60,19 @@ describe('city', () => {
     const done = logon.city_detectByIP()
     expect(logon.city_loading).toBe(true)
     expect(http.only('geo-ip').url).toBe(`${base}?method=geo-ip`)
-    http.only('geo-ip').answer({ id: 3, name_ru: 'Тверь', name_en: 'Tver', postal: '170000', lat: 56.8, lon: 35.9, count: 4 })
+    http
+      .only('geo-ip')
+      .answer({ id: 3, name_ru: 'Тверь', name_en: 'Tver', postal: '170000', lat: 56.8, lon: 35.9, count: 4 })
     await expect(done).resolves.toMatchObject({ id: 3 })
-    expect(logon.city).toEqual({ id: 3, name_ru: 'Тверь', name_en: 'Tver', postal: '170000', lat: 56.8, lon: 35.9, count: 4 })
+    expect(logon.city).toEqual({
+      id: 3,
+      name_ru: 'Тверь',
+      name_en: 'Tver',
+      postal: '170000',
+      lat: 56.8,
+      lon: 35.9,
+      count: 4,
+    })
     expect(logon.city_loading).toBe(false)
   })
 
@@ -85,7 +95,10 @@ describe('city', () => {
     expect(logon.city).toMatchObject({ id: 9, name_ru: 'Псков', name_en: 'Tver', postal: '170000' })
 
     const list = logon.city_getList('пс')
-    expect(http.only('city-list').query).toEqual([['method', 'city-list'], ['params', '{"needle":"пс"}']])
+    expect(http.only('city-list').query).toEqual([
+      ['method', 'city-list'],
+      ['params', '{"needle":"пс"}'],
+    ])
     http.only('city-list').answer([{ id: 9, name: 'Псков' }, { div: true, name: '—' }, 'Прочие'])
     await expect(list).resolves.toEqual([
       { id: 9, name: 'Псков', div: false },
@@ -128,7 +141,9 @@ describe('votes and requests', () => {
       'params',
       '{"phone":"4951234567","typeID":2,"typeName":"Барбершоп","deviceUUID":"0000000000000000"}',
     ])
-    http.only('add-request').answer({ errCode: 401, errDesc: 'Уже есть', errCityID: 1, errCityDesc: 'Москва', errSalonName: 'Бьюти' })
+    http
+      .only('add-request')
+      .answer({ errCode: 401, errDesc: 'Уже есть', errCityID: 1, errCityDesc: 'Москва', errSalonName: 'Бьюти' })
     await expect(done).rejects.toMatchObject({ errCode: 401, errCityID: 1, errSalonName: 'Бьюти' })
   })
 
