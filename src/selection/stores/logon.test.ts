@@ -111,7 +111,7 @@ describe('city', () => {
 describe('votes and requests', () => {
   it('puts the new counts into the list and the selection', async () => {
     const logon = useLogonStore()
-    logon.salons.push({ ...salon(30), voteYes: 3, voteNo: 0, logo: '', voteLast: '' } as never)
+    logon.salons.push({ ...salon(30), voteYes: 3, voteNo: 0, logo: '', voteLast: '' })
     logon.salons_setSelected({ salon: { ...logon.salons[0]! }, message: 'Скоро' })
     const done = logon.salons_doVote({ sid: 30, yes: 1, no: 0 })
     expect(http.only('app-vote').query).toEqual([
