@@ -8,7 +8,7 @@ describe('percent-encoding', () => {
     ['a b', 'a%20b'],
     ['&#+', '%26%23%2B'],
     [`"'{}`, '%22%27%7B%7D'],
-    ["!()*", '%21%28%29%2A'],
+    ['!()*', '%21%28%29%2A'],
     ['-._~az09', '-._~az09'],
     ['Салон', '%D0%A1%D0%B0%D0%BB%D0%BE%D0%BD'],
   ])('%s → %s', (text, encoded) => {
@@ -46,11 +46,13 @@ describe('method-call form', () => {
     await expect(done).resolves.toEqual({ items: [] })
   })
 
-  it('keeps the caller\'s order of keys that are not alphabetical, and leaves out an argument without a value', async () => {
+  it("keeps the caller's order of keys that are not alphabetical, and leaves out an argument without a value", async () => {
     const http = installFakeHttp()
     void serverCall('list-service', { sid: 12, wid: undefined, md5: 'a b', cid: 0, params: { to: 'x', at: 1 } })
     const request = http.only('list-service')
-    expect(request.url).toBe('https://localhost/mod-capp-v3/ajax.php?method=list-service&sid=12&md5=a%20b&cid=0&params=%7B%22to%22%3A%22x%22%2C%22at%22%3A1%7D')
+    expect(request.url).toBe(
+      'https://localhost/mod-capp-v3/ajax.php?method=list-service&sid=12&md5=a%20b&cid=0&params=%7B%22to%22%3A%22x%22%2C%22at%22%3A1%7D',
+    )
     expect(request.query.map(([key]) => key)).toEqual(['method', 'sid', 'md5', 'cid', 'params'])
     request.answer({})
   })

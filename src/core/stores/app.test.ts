@@ -6,7 +6,8 @@ import { installFakePush } from '@/test/fakePush'
 import { bindNavigator, storedSID, useAppStore } from './app'
 
 import { ajaxUrl } from '@/test/stores'
-const deviceJson = '%7B%22deviceIMEI%22%3A%2200000000000000000%22%2C%22deviceUUID%22%3A%220000000000000000%22%2C%22clientUUID%22%3A%22%22%2C%22SPA%22%3Afalse%7D'
+const deviceJson =
+  '%7B%22deviceIMEI%22%3A%2200000000000000000%22%2C%22deviceUUID%22%3A%220000000000000000%22%2C%22clientUUID%22%3A%22%22%2C%22SPA%22%3Afalse%7D'
 
 function paramsAnswer(over: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -101,7 +102,11 @@ describe('initialize', () => {
       ['contacts', true],
       ['settings', true],
     ])
-    expect(app.appSections[0]).toMatchObject({ title: 'Бьюти <b>Лаб</b>', subtitle: 'ул. Липовая, 4', link: '/org-filials' })
+    expect(app.appSections[0]).toMatchObject({
+      title: 'Бьюти <b>Лаб</b>',
+      subtitle: 'ул. Липовая, 4',
+      link: '/org-filials',
+    })
     expect(app.client).toMatchObject({ id: 41, dbid: 9, name: 'Анна', phone: '9161234567' })
     expect(app.org.filials).toHaveLength(2)
     expect(app.param_brandColor).toBe('#336699')
@@ -210,7 +215,9 @@ describe('checkSID', () => {
   it('sends the code exactly as typed', async () => {
     const app = useAppStore()
     const done = app.checkSID(' a&b ')
-    expect(http.only('app-sidchk').url).toBe('https://localhost/mod-capp-v3/ajax.php?method=app-sidchk&sid=%20a%26b%20&prm=both')
+    expect(http.only('app-sidchk').url).toBe(
+      'https://localhost/mod-capp-v3/ajax.php?method=app-sidchk&sid=%20a%26b%20&prm=both',
+    )
     http.only('app-sidchk').answer({ sid: 12, errCode: 0 })
     await expect(done).resolves.toMatchObject({ sid: 12 })
   })
