@@ -369,4 +369,9 @@ test('an album: the pictures with thumbnails, the viewer, and back to the grid',
   await card.click()
   await expect(page.getByTestId('album-slide')).toHaveCSS('background-image', /10133\.jpg/)
   expect(asked).toEqual(['10104', '10104'])
+  // another album's address while this one is shown opens that album
+  await page.evaluate(() => (location.hash = '#/gallery-info/10101'))
+  await expect(page.getByRole('heading', { name: 'Окрашивание' })).toBeVisible()
+  await expect(page.locator('.q-carousel__thumbnail')).toHaveCount(4)
+  expect(asked).toEqual(['10104', '10104', '10101'])
 })
