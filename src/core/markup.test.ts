@@ -190,6 +190,19 @@ describe('taps on links inside markup', () => {
     expect(window.location.hash).toBe('')
   })
 
+  it('keeps the tap from what holds the link, so that a line does not take it as its own', () => {
+    const line = document.createElement('div')
+    const chosen = vi.fn()
+    line.addEventListener('click', chosen)
+    line.innerHTML = sanitizeMarkup('Стрижка <a href="https://example.org/">о мастере</a>')
+    document.body.append(line)
+    line.querySelector('a')!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+    expect(chosen).not.toHaveBeenCalled()
+    expect(opener).toHaveBeenCalledWith('https://example.org/', '_blank', 'noopener')
+    line.firstChild!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+    expect(chosen).toHaveBeenCalledTimes(1)
+  })
+
   it('leaves taps on the app’s own links alone', () => {
     sanitizeMarkup('<b>x</b>')
     const own = document.createElement('a')

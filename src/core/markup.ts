@@ -168,14 +168,17 @@ export function sanitizeMarkup(markup: string): string {
 /**
  * What a tap on a link of sanitised markup does instead of navigating: an
  * outside address opens through the safe-scheme opener; anything else
- * nothing. Returns whether the event was a tap on such a link.
+ * nothing, and what holds the link does not see the tap. Returns whether
+ * the event was a tap on such a link.
  */
 export function openMarkupLink(event: Event): boolean {
   const target = event.target
   const element = target instanceof Element ? target : target instanceof Node ? target.parentElement : null
   const link = element?.closest(`a[${markupLinkAttribute}]`) ?? null
   if (link === null) return false
+  // A tap on a link is the link's alone: the line or group around it does not take it as its own tap.
   event.preventDefault()
+  event.stopPropagation()
   const href = link.getAttribute('href')
   if (href !== null && event.type === 'click') openExternal(href)
   return true
