@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest'
+import { createApp } from 'vue'
+import { Lang, Quasar } from 'quasar'
+import langRu from 'quasar/lang/ru'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { installAccessibility, mendListRoles } from './a11y'
+
+function page(html: string): HTMLElement {
+  const root = document.createElement('div')
+  root.innerHTML = html
+  return root
+}
+
+describe('list roles', () => {
+  it('keeps a list of entries and hides its separator lines', () => {
+    const root = page(`<div class="q-list" role="list">
+      <div class="q-item" role="listitem">Один</div><hr class="q-separator"><div class="q-item" role="listitem">Два</div>
+    </div>`)
+    mendListRoles(root)
+    expect(root.querySelector('.q-list')?.getAttribute('role')).toBe('list')
+    expect(root.querySelector('hr')?.getAttribute('aria-hidden')).toBe('true')
+  })
+
+  it.each([
+    ['buttons', '<div class="q-item" role="button" tabindex="0">Стрижки</div>'],
+    ['links', '<a class="q-item" href="#/news">Новости</a>'],
+    [
+      'buttons inside wrappers',
+      '<div class="service"><div><div class="q-item" role="button">Маникюр</div></div></div>',
+    ],
+  ])('drops the list role of a list of %s, and the listitem role of its plain entries', (_name, entry) => {
+    const root = page(
+      `<div class="q-list" role="list"><div class="q-item" role="listitem">Заголовок</div>${entry}</div>`,
+    )
+    mendListRoles(root)
+    const list = root.querySelector('.q-list')!
+    expect(list.hasAttribute('role')).toBe(false)
+    expect(root.querySelector('.q-item')?.hasAttribute('role')).toBe(false)
+
+    // An entry rendered later into the same list loses its role too.
+    list.insertAdjacentHTML('beforeend', '<div class="q-item late" role="listitem">Позже</div>')
+    mendListRoles(root)
+    expect(root.querySelector('.late')?.hasAttribute('role')).toBe(false)
+  })
+
+  it('looks past entries hidden from screen readers', () => {
+    const root = page(`<div class="q-list" role="list">
+      <div class="q-item" role="listitem">Один</div><div aria-hidden="true"><button>x</button></div>
+    </div>`)
+    mendListRoles(root)
+    expect(root.querySelector('.q-list')?.getAttribute('role')).toBe('list')
+  })
+})
+
+describe("the kit's labels of expandable rows", () => {
+  it('say what a tap does with a label, and put no name over a row that has its own content', () => {
+    createApp({}).use(Quasar, { lang: langRu })
+    installAccessibility(createRouter({ history: createMemoryHistory(), routes: [] }))
+    const { expand, collapse } = Lang.props.label
+    expect([expand('Волосы'), collapse('Волосы')]).toEqual(['Развернуть «Волосы»', 'Свернуть «Волосы»'])
+    expect([expand(), collapse()]).toEqual([undefined, undefined])
+  })
+})
