@@ -130,3 +130,31 @@ describe('what the holder may ask', () => {
     wrapper.unmount()
   })
 })
+
+describe('while the holder’s request runs', () => {
+  it.each([
+    ['asking for the code', 1, 'Получить код подтверждения'],
+    ['booking', 0, 'Записаться'],
+  ])(
+    '%s: the button shows a spinner and a second send emits nothing; ready again, it sends',
+    async (_case, sms, label) => {
+      organisation({ allowSMSCode: sms, showPolicy: 0 })
+      const wrapper = mountForm({ busy: true })
+      await flushPromises()
+      const button = wrapper.findAll('button').find((b) => b.attributes('type') === 'submit')!
+      expect(button.find('.q-spinner').exists()).toBe(true)
+      await wrapper.find('form').trigger('submit')
+      await flushPromises()
+      expect(wrapper.emitted('submited')).toBeUndefined()
+
+      await wrapper.setProps({ busy: false })
+      const ready = wrapper.find('button[type="submit"]')
+      expect(ready.find('.q-spinner').exists()).toBe(false)
+      expect(ready.text()).toContain(label)
+      await wrapper.find('form').trigger('submit')
+      await flushPromises()
+      expect(wrapper.emitted('submited')).toHaveLength(1)
+      wrapper.unmount()
+    },
+  )
+})
