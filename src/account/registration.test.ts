@@ -59,7 +59,7 @@ describe('doClientReg', () => {
 })
 
 describe('the account at start-up', () => {
-  const params = (client: Record<string, unknown>) => ({ md5: 'p1', showLK: 1, client, pushID: '' })
+  const params = (client: Record<string, unknown>) => ({ md5: 'p1', orgName: 'Салон', showLK: 1, client, pushID: '' })
 
   it.each([
     ['registered and activated', { id: 41, dbid: 9 }, 1],

@@ -317,3 +317,32 @@ describe('activation poll', () => {
     expect(http.of('client-acc')).toHaveLength(2)
   })
 })
+
+describe('the refresh time in the device zone', () => {
+  const zone = process.env.TZ
+  afterEach(() => {
+    if (zone === undefined) delete process.env.TZ
+    else process.env.TZ = zone
+  })
+
+  it.each([
+    // 10:07:09 in Moscow is 07:07:09 UTC
+    ['Asia/Vladivostok', '05.03.2024, 17:07:09'],
+    ['America/Los_Angeles', '04.03.2024, 23:07:09'],
+  ])('%s reads %s', async (timeZone, shown) => {
+    process.env.TZ = timeZone
+    vi.resetModules()
+    const { freshStores: fresh } = await import('@/test/stores')
+    const { useAppStore: appStore } = await import('@/core/stores/app')
+    const { useClientAccountStore: accountStore } = await import('./clientAccount')
+    const held = fresh(12)
+    appStore().$patch({ client: { id: 5, dbid: 77 } })
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2024-03-05T10:07:09+03:00'))
+    const account = accountStore()
+    void account.refreshBook()
+    held.only('client-book').answer({ items: [], md5: 'b1' })
+    await settle()
+    expect(account.book_refreshTime).toBe(shown)
+  })
+})
