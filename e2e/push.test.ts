@@ -170,6 +170,7 @@ test('a notification opens the account, then the subscriptions on top; back retu
 
   await tap(page, { tab: 'tabAccount', pageID: 'pageAccountAC' })
   await expect(page).toHaveURL(/#\/client-abon$/)
+  await expect(page.getByTestId('page-client-abon')).toBeVisible()
   await page.goBack()
   await expect(page).toHaveURL(/#\/lk$/)
   await expect(page.getByTestId('section-title')).toHaveText('Личный кабинет')
@@ -182,6 +183,7 @@ test('the same notification while the account is shown opens the subscriptions',
   const entries = await page.evaluate(() => history.length)
   await tap(page, { tab: 'tabAccount', pageID: 'pageAccountAC' })
   await expect(page).toHaveURL(/#\/client-abon$/)
+  await expect(page.getByTestId('page-client-abon')).toBeVisible()
   expect(await page.evaluate(() => history.length)).toBe(entries + 1)
   await page.goBack()
   await expect(page).toHaveURL(/#\/lk$/)
@@ -205,6 +207,25 @@ test('a screen without a section opens nothing; one news item opens the news sec
   await expect(page).toHaveURL(/#\/news$/)
   await page.goBack()
   await expect(page).toHaveURL(/#\/lk$/)
+})
+
+test('switching to another branch sets up, tags and registers again with its number', async ({ page }) => {
+  await packaged(page, 'e2e-push-branch')
+  await openOrganisation(page, demo.full.code)
+  await subscribed(page)
+  const registrations: string[] = []
+  page.on('request', (r) => {
+    const url = new URL(r.url())
+    if (url.searchParams.get('method') === 'reg-pushdev') registrations.push(url.searchParams.get('sid') ?? '')
+  })
+  await page.getByRole('button', { name: 'Филиалы' }).click()
+  await expect(page).toHaveURL(/#\/org-filials$/)
+  await page.getByTestId('filial').filter({ hasText: 'Арбате' }).first().click()
+  await expect(page).toHaveURL(/#\/lk$/)
+  await subscribed(page, 2)
+  // Both branches use the organisation's one push application.
+  expect((await calls(page)).slice(setUp('', '').length)).toEqual(setUp('5e1f0a6c-0000-4000-8000-000000000101', '102'))
+  expect(registrations).toEqual(['102'])
 })
 
 test('leaving the organisation switches the subscription off', async ({ page }) => {
