@@ -117,11 +117,6 @@ export function noAnswerFailure(): Failure {
   return { errDesc: noConnectionText }
 }
 
-/** Whether a failure record is the service's refusal (it has a code) rather than a request without an answer. */
-export function isRefusalFailure(failure: Failure): boolean {
-  return isRefusal(failure)
-}
-
 /**
  * For the few requests whose failure the customer is told of: the request's
  * answer, or a failure with `noAnswerFailure()` when it got none that is
