@@ -286,7 +286,10 @@ test('the wish list lists the wishes, removes one and reloads, removes the last 
   }
   expect(storedWishes(customer)).toEqual([1010003, 1010002])
 
-  await page.evaluate(() => (location.hash = '#/client-wish'))
+  // the account's line leads to the wish list
+  await page.getByRole('tab', { name: 'Личный кабинет' }).click()
+  await page.getByTestId('account-line').filter({ hasText: 'Список желаний' }).click()
+  await expect(page).toHaveURL(/#\/client-wish$/)
   await expect(page.getByRole('heading', { name: 'Мой список желаний' })).toBeVisible()
   const wishes = page.getByTestId('wish')
   await expect(wishes).toHaveCount(2)
@@ -318,11 +321,16 @@ test('the wish list lists the wishes, removes one and reloads, removes the last 
   await expect(wishes.getByTestId('wish-name')).toHaveText('Сыворотка против ломкости')
   expect(storedWishes(customer)).toEqual([1010002])
 
-  // the last: the notice, then the account
+  // the last: the notice, then the account, whose summary is asked for again and counts no wish
   await wishes.nth(0).click()
+  const summary = page.waitForResponse(/method=client-acc/)
   await question.getByRole('button', { name: 'Да' }).click()
   await expect(notice(page, 'Товар удален')).toBeVisible()
   await expect(page).toHaveURL(/#\/lk$/)
+  await summary
+  await expect(page.getByTestId('account-line').filter({ hasText: 'Список желаний' })).toHaveText(
+    /^\s*Список желаний\s*0\s*$/,
+  )
   expect(storedWishes(customer)).toEqual([])
 })
 
@@ -356,7 +364,8 @@ test('the catalogue, the article sheet and the wish list pass an accessibility a
   await answer
   expect((await audit('[data-test="goods-sheet"]')).violations).toEqual([])
   await page.mouse.click(195, 60)
-  await page.evaluate(() => (location.hash = '#/client-wish'))
+  await page.getByRole('tab', { name: 'Личный кабинет' }).click()
+  await page.getByTestId('account-line').filter({ hasText: 'Список желаний' }).click()
   await expect(page.getByTestId('wish')).toHaveCount(1)
   // the price's brown is the app's fixed price style, kept exact
   const wishAudit = await new AxeBuilder({ page })
