@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises'
+import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { openOrganisation, storedBookings, useServiceClock } from './support'
 
@@ -52,6 +53,12 @@ test('a booked visit comes as a calendar file of its day, and the message stays 
   const dialog = page.getByRole('dialog')
   await expect(dialog).toContainText('Запись создана')
   await expect(dialog.locator('b')).toHaveText(`вторник, 5 марта в ${time}`)
+  // The dialog and its two buttons are named, for a screen reader too.
+  const audit = await new AxeBuilder({ page })
+    .include('.q-dialog')
+    .withTags(['wcag2a', 'wcag2aa', 'best-practice'])
+    .analyze()
+  expect(audit.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([])
   const downloading = page.waitForEvent('download')
   await dialog.getByRole('button', { name: 'Добавить в календарь' }).click()
   const download = await downloading
