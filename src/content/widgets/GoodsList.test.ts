@@ -82,6 +82,26 @@ describe('building the screen', () => {
   })
 })
 
+describe('what the list shows', () => {
+  it('keeps the switch and the field while loading, with a spinner in place of the list', async () => {
+    useContentGoodsStore().beforeAjax()
+    await mountList()
+    expect(document.querySelector('[data-test="goods-loading"]')).not.toBeNull()
+    expect(document.querySelector('[data-test="goods-stock-switch"]')).not.toBeNull()
+    expect(document.querySelector('input[data-test="goods-filter"]')).not.toBeNull()
+    expect(rows()).toHaveLength(0)
+  })
+
+  it("shows the service's message in place of the switch and the field", async () => {
+    const goods = useContentGoodsStore()
+    goods.apply_refresh({ nodes: [], md5: 'g2', nullMessage: 'Товары <b>скоро</b> появятся' })
+    await mountList()
+    expect(document.querySelector('[data-test="goods-message"] b')?.textContent).toBe('скоро')
+    expect(document.querySelector('[data-test="goods-stock-switch"]')).toBeNull()
+    expect(document.querySelector('input[data-test="goods-filter"]')).toBeNull()
+  })
+})
+
 describe('the filter field', () => {
   it('passes the text on after 500 ms without typing; the cross clears at once', async () => {
     vi.useFakeTimers()
