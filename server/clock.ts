@@ -65,10 +65,32 @@ export function datesBetween(first: string, last: string): string[] {
   return dates
 }
 
-/** Day of the week, 1 = Monday … 7 = Sunday. */
+const monthOffsets = [0, 3, 2, 5, 0, 3, 5, 1, 4, 6, 2, 4]
+const weekdays = new Map<string, number>()
+
+/**
+ * Day of the week, 1 = Monday … 7 = Sunday, of a date "YYYY-MM-DD" (by
+ * Sakamoto's rule for the Gregorian calendar: free time asks it for every
+ * specialist and day, and parsing a date text each time was most of the work).
+ */
 export function isoWeekday(date: string): number {
-  const day = new Date(`${date}T00:00:00Z`).getUTCDay()
-  return day === 0 ? 7 : day
+  const known = weekdays.get(date)
+  if (known !== undefined) return known
+  if (weekdays.size > 4000) weekdays.clear()
+  const month = Number(date.slice(5, 7))
+  const day = Number(date.slice(8, 10))
+  const year = Number(date.slice(0, 4)) - (month < 3 ? 1 : 0)
+  const sunday0 =
+    (year +
+      Math.floor(year / 4) -
+      Math.floor(year / 100) +
+      Math.floor(year / 400) +
+      (monthOffsets[month - 1] ?? NaN) +
+      day) %
+    7
+  const weekday = sunday0 === 0 ? 7 : sunday0
+  weekdays.set(date, weekday)
+  return weekday
 }
 
 const shortWeekdays = ['', 'ПН', 'ВТ', 'СР', 'ЧТ', 'ПТ', 'СБ', 'ВС']

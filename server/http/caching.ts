@@ -53,7 +53,7 @@ export function sendCompressible(
   const packed =
     encoding === 'br'
       ? brotliCompressSync(bytes, {
-          params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+          params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
         })
       : gzipSync(bytes, { level: 6 })
   send(exchange, status, contentType, packed, { 'Content-Encoding': encoding, Vary: 'Accept-Encoding', ...headers })

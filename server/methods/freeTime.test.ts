@@ -53,6 +53,15 @@ describe('free starts of a day', () => {
   ])('%s', (_name, day, expected) => {
     expect(texts(freeStartsOn(calendar, day, 60, 30, now))).toEqual(expected)
   })
+
+  it('works a weekday out once, yet per visit length and grid, and hands out its own copy', () => {
+    const day = '2024-03-26'
+    const first = freeStartsOn(calendar, day, 60, 30, now)
+    first.push(0)
+    expect(texts(freeStartsOn(calendar, day, 60, 30, now))).toEqual(['10:00', '10:30', '11:00'])
+    expect(texts(freeStartsOn(calendar, '2024-04-02', 90, 30, now))).toEqual(['10:00', '10:30'])
+    expect(texts(freeStartsOn(calendar, day, 60, 20, now))).toEqual(['10:00', '10:20', '10:40', '11:00'])
+  })
 })
 
 describe('the free-time grid', () => {
@@ -94,6 +103,18 @@ describe('the organisation calendar', () => {
     expect(isoWeekday('2024-03-31')).toBe(7)
     expect(isoWeekday('2024-04-01')).toBe(1)
     expect(russianDate('2024-03-05')).toBe('вторник, 5 марта')
+  })
+
+  // January and February count in the year before; centuries are leap years only every 400 years.
+  it.each([
+    ['2024-01-01', 1],
+    ['2024-02-29', 4],
+    ['2027-02-28', 7],
+    ['1999-12-31', 5],
+    ['2000-02-29', 2],
+    ['2100-03-01', 1],
+  ])('%s falls on ISO weekday %i', (date, weekday) => {
+    expect(isoWeekday(date)).toBe(weekday)
   })
 
   it.each(['24:00', '9:30', '09:60', '', '09:30:00'])('%s is not a time of day', (text) => {

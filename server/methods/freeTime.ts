@@ -29,8 +29,6 @@ export interface LocalNow {
   minutes: number
 }
 
-const overlaps = (a: Stretch, b: Stretch): boolean => a.start < b.end && b.start < a.end
-
 /** The free starts of one day, ascending, each once. */
 export function freeStarts(
   work: readonly Stretch[],
@@ -39,16 +37,29 @@ export function freeStarts(
   step: number,
   after = -1,
 ): number[] {
-  const starts = new Set<number>()
+  // Runs for every specialist and day of the booking period: plain loops, no object per start.
+  const starts: number[] = []
   for (const stretch of work) {
     for (let start = stretch.start; start + duration <= stretch.end; start += step) {
       if (start <= after) continue
-      const visit = { start, end: start + duration }
-      if (!busy.some((b) => overlaps(visit, b))) starts.add(start)
+      const end = start + duration
+      let free = true
+      for (const b of busy) {
+        if (start < b.end && b.start < end) {
+          free = false
+          break
+        }
+      }
+      if (free) starts.push(start)
     }
   }
-  return [...starts].sort((a, b) => a - b)
+  if (work.length < 2) return starts
+  return [...new Set(starts)].sort((a, b) => a - b)
 }
+
+// Free time is asked for every specialist and day of the booking period. A day without bookings
+// (and not today) has the free starts of its weekday's stretches, worked out once per stretches and visit.
+const plainDays = new WeakMap<readonly Stretch[], Map<string, readonly number[]>>()
 
 export function freeStartsOn(
   calendar: WorkerCalendar,
@@ -58,9 +69,17 @@ export function freeStartsOn(
   now: LocalNow,
 ): number[] {
   if (day < now.date || calendar.daysOff.has(day)) return []
-  const work = calendar.week.get(isoWeekday(day)) ?? []
+  const work = calendar.week.get(isoWeekday(day))
+  if (work === undefined || work.length === 0) return []
   const busy = calendar.busy.get(day) ?? []
-  return freeStarts(work, busy, duration, step, day === now.date ? now.minutes : -1)
+  const after = day === now.date ? now.minutes : -1
+  if (busy.length > 0 || after >= 0) return freeStarts(work, busy, duration, step, after)
+  let byVisit = plainDays.get(work)
+  if (byVisit === undefined) plainDays.set(work, (byVisit = new Map<string, readonly number[]>()))
+  const visit = `${duration}/${step}`
+  let starts = byVisit.get(visit)
+  if (starts === undefined) byVisit.set(visit, (starts = freeStarts(work, [], duration, step)))
+  return [...starts]
 }
 
 /** Whether the day has any working time that bookings already take. */

@@ -63,6 +63,8 @@ describe('day strip', () => {
     ],
     ['crosses the year', '2024-12-31', ['2025-01-02'], ['(2024-12-31)', 'январь', '(2025-01-01)', '2025-01-02']],
     ['is empty without a first bookable day', '', ['2024-03-05'], []],
+    // a first day that rolls over (30 February) once made the strip run on for ever
+    ['is empty with a first bookable day that is no date', '2024-02-30', ['2024-03-05'], []],
     ['leaves out a day that is no date', '2024-03-05', ['вчера', '2024-03-06'], ['2024-03-06']],
   ])('%s', (_case, min, days, strip) => {
     expect(

@@ -20,17 +20,7 @@ import {
 } from '@/protocol/catalogue'
 import * as api from '../api'
 import type { DayRecord, FreeTimeAnswer, FreeTimeRecord } from '../api'
-import {
-  boundsForm,
-  dayOfMonth,
-  isDateText,
-  monthName,
-  monthOf,
-  nextDay,
-  requestDateText,
-  weekdayOf,
-  type BookingDate,
-} from '../dates'
+import { boundsForm, monthName, requestDateText, type BookingDate } from '../dates'
 import { useBookingStore } from './booking'
 
 /** An entry of a day strip: a day (from the service, or a disabled placeholder) or a month name. */
@@ -76,44 +66,66 @@ export interface FreeTimeQuery {
 
 export const weekdayShortNames = ['ВС', 'ПН', 'ВТ', 'СР', 'ЧТ', 'ПТ', 'СБ']
 
+const dayMs = 86_400_000
+const dateText = /^(\d{4})-(\d{2})-(\d{2})$/
+const monthDays = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31]
+
+/** Midnight UTC of a valid date text in milliseconds, else undefined (2024-02-30 is no date). */
+function midnightOf(text: string): number | undefined {
+  const m = dateText.exec(text)
+  if (!m) return undefined
+  const year = Number(m[1])
+  const month = Number(m[2])
+  const day = Number(m[3])
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0)
+  const last = month === 2 && leap ? 29 : (monthDays[month - 1] ?? 0)
+  // (Date.UTC reads a year below 100 as 19xx.)
+  return year >= 100 && day >= 1 && day <= last ? Date.UTC(year, month - 1, day) : undefined
+}
+
+/** The month of a valid date text, from its digits. */
+const monthKey = (text: string): number => text.charCodeAt(5) * 10 + text.charCodeAt(6)
+
 /**
  * Rebuilds a specialist's days with free time into a continuous strip from
  * the first bookable day `min`: the missing days become disabled placeholders,
  * and the month's name goes in wherever the month changes. Days before `min`
- * are left out; without `min` the strip is empty.
+ * are left out; without `min` (or with one that is no date) the strip is empty.
+ *
+ * Every day is read once as a day number: the strips of a whole team over a
+ * booking period are rebuilt with each free-time answer.
  */
 export function dayStrip(days: DayRecord[], min: string, wdays: string[]): DayStripEntry[] {
   const strip: DayStripEntry[] = []
-  let cursor: string | undefined
-  let last: string | undefined
-  const put = (date: string, entry: DayStripEntry) => {
-    if (last !== undefined && monthOf(last) !== monthOf(date)) strip.push(monthName(date))
+  const first = midnightOf(min)
+  if (first === undefined) return strip
+  let cursor: number | undefined
+  let lastMonth: number | undefined
+  const put = (text: string, entry: DayStripEntry) => {
+    const month = monthKey(text)
+    if (lastMonth !== undefined && lastMonth !== month) strip.push(monthName(text))
     strip.push(entry)
-    last = date
+    lastMonth = month
   }
-  const placeholder = (date: string): DayRecord => ({
-    d: date,
-    wd: wdays[weekdayOf(date)] ?? '',
-    dn: dayOfMonth(date),
-    null: true,
-  })
-  const fillUpTo = (date: string) => {
-    while (cursor !== undefined && cursor < date) {
-      put(cursor, placeholder(cursor))
-      cursor = nextDay(cursor)
+  const fillUpTo = (until: number) => {
+    for (; cursor !== undefined && cursor < until; cursor += dayMs) {
+      const date = new Date(cursor)
+      const text = date.toISOString().slice(0, 10)
+      put(text, { d: text, wd: wdays[date.getUTCDay()] ?? '', dn: date.getUTCDate(), null: true })
     }
   }
   days.forEach((day, position) => {
+    const time = midnightOf(day.d)
     // A day that is no date could not be placed; it is left out like a day before the first bookable one.
-    if (!min || !isDateText(day.d) || day.d < min) return
+    if (time === undefined || time < first) return
     if (cursor !== undefined) {
-      cursor = nextDay(cursor)
-      fillUpTo(day.d)
+      cursor += dayMs
+      fillUpTo(time)
     } else if (position === 0) {
-      cursor = min
-      fillUpTo(day.d)
+      cursor = first
+      fillUpTo(time)
     }
-    cursor = day.d
+    cursor = time
     put(day.d, day)
   })
   return strip
