@@ -69,7 +69,14 @@ export default defineConfig({
       command: `rm -rf ${dataDir} && node --import tsx server/main.ts`,
       // A clock that stands still, so free time is the same on every run, and the endpoints that let
       // the journeys read the SMS outbox and the stored bookings.
-      env: { PORT: String(port), DATA_DIR: dataDir, DIST_DIR: distDir, SERVICE_NOW: serviceNow, DEMO_OUTBOX: '1', ACTIVATION_SECONDS },
+      env: {
+        PORT: String(port),
+        DATA_DIR: dataDir,
+        DIST_DIR: distDir,
+        SERVICE_NOW: serviceNow,
+        DEMO_OUTBOX: '1',
+        ACTIVATION_SECONDS,
+      },
       url: `http://localhost:${port}/`,
       reuseExistingServer: false,
       stdout: 'ignore',
