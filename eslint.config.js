@@ -59,6 +59,8 @@ export default tseslint.config(
       // the names the navigation map and the tests refer to.
       'vue/component-definition-name-casing': 'off',
       'vue/multi-word-component-names': ['error', { ignores: ['Error404'] }],
+      // Props named as the service names the value (workerID) keep that spelling in templates too.
+      'vue/attribute-hyphenation': ['warn', 'always', { ignore: ['workerID'] }],
     },
   },
   {

@@ -143,7 +143,9 @@ export const useAppStore = defineStore('app', {
     async initialize(sid: number): Promise<void> {
       this.apply_initialize(sid)
       if (!this.params.useBrandColor && this.params.userColor) this.changeAppColor()
-      const answer = await pendingOnFailure(api.appParams(this.ajaxUrl, this.SID, this.deviceParams, this.app.paramsMD5))
+      const answer = await pendingOnFailure(
+        api.appParams(this.ajaxUrl, this.SID, this.deviceParams, this.app.paramsMD5),
+      )
       this.setAppParams(answer)
       this.changeAppColor()
       // Feature modules load on their own, in this order, without being waited for.
@@ -165,7 +167,8 @@ export const useAppStore = defineStore('app', {
       try {
         answer = await appSidChk(code)
       } catch {
-        throw { errDesc: noConnection } satisfies Failure
+        const failure: Failure = { errDesc: noConnection }
+        throw failure
       }
       if (isRefusal(answer)) throw failureOf(answer)
       return answer
