@@ -3,7 +3,7 @@ import { createApp } from 'vue'
 import { Lang, Quasar } from 'quasar'
 import langRu from 'quasar/lang/ru'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { installAccessibility, mendListRoles } from './a11y'
+import { installAccessibility, mendListRoles, mendTabPanels } from './a11y'
 
 function page(html: string): HTMLElement {
   const root = document.createElement('div')
@@ -49,6 +49,15 @@ describe('list roles', () => {
     </div>`)
     mendListRoles(root)
     expect(root.querySelector('.q-list')?.getAttribute('role')).toBe('list')
+  })
+})
+
+describe('tab panels', () => {
+  it('are no focus stops of their own', () => {
+    const root = page('<div class="q-tab-panel" role="tabpanel" tabindex="0"><button>Далее</button></div>')
+    mendTabPanels(root)
+    expect(root.querySelector('.q-tab-panel')?.hasAttribute('tabindex')).toBe(false)
+    expect(root.querySelector('.q-tab-panel')?.getAttribute('role')).toBe('tabpanel')
   })
 })
 

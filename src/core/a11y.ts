@@ -72,8 +72,8 @@ function historyPosition(): number {
 function rememberFocus(event: FocusEvent): void {
   const target = event.target
   if (!(target instanceof HTMLElement)) return
-  // Focus inside an overlay is not a place on the screen to come back to.
-  if (target.closest('.q-dialog, .q-drawer, .q-menu, .q-notifications') !== null) return
+  // Focus inside an overlay or on the layout's bars is not a place on the screen to come back to.
+  if (target.closest('.q-dialog, .q-drawer, .q-menu, .q-notifications, .q-header, .q-footer') !== null) return
   lastFocus.set(currentPosition, target)
 }
 
@@ -81,7 +81,7 @@ async function afterNavigation(back: boolean): Promise<void> {
   const count = ++navigationCount
   await nextTick()
   await frame()
-  for (let attempt = 0; attempt < 20; attempt++) {
+  for (let attempt = 0; attempt < 12; attempt++) {
     // A newer navigation takes over; an open dialog keeps the focus it holds.
     if (count !== navigationCount || dialogOpen()) return
     const heading = screenHeading()
@@ -94,6 +94,9 @@ async function afterNavigation(back: boolean): Promise<void> {
     }
     await pause(50)
   }
+  // A screen without a header title (the code entry, the directory): its content takes the focus.
+  const main = [...document.querySelectorAll('main, .q-page')].find(visible) as HTMLElement | undefined
+  if (main && !main.contains(document.activeElement)) focusHeading(main)
 }
 
 const implicitRoles: Record<string, string> = {
@@ -144,17 +147,38 @@ export function mendListRoles(root: ParentNode): void {
   }
 }
 
-function watchListRoles(): void {
+/** The kit makes every tab panel a stop of its own; the wizard's steps hold their own controls, which are the stops. */
+export function mendTabPanels(root: ParentNode): void {
+  for (const panel of root.querySelectorAll('.q-tab-panel[tabindex]')) panel.removeAttribute('tabindex')
+}
+
+function watchKitMarkup(): void {
   let pending = false
   const run = () => {
     pending = false
     mendListRoles(document)
+    mendTabPanels(document)
   }
   new MutationObserver(() => {
     if (pending) return
     pending = true
     requestAnimationFrame(run)
   }).observe(document.body, { childList: true, subtree: true })
+}
+
+/**
+ * When the focused control leaves the page (a wizard step that is done, a
+ * list that reloads), the focus would fall back to the page body and the
+ * keyboard would start again at the top: the screen's heading takes it.
+ */
+function rescueLostFocus(event: FocusEvent): void {
+  const left = event.target
+  if (event.relatedTarget !== null || !(left instanceof HTMLElement)) return
+  requestAnimationFrame(() => {
+    if (left.isConnected || document.activeElement !== document.body || dialogOpen()) return
+    const heading = screenHeading()
+    if (heading) focusHeading(heading)
+  })
 }
 
 /** Installs the screen focus and the kit's labels; the root view calls it once. */
@@ -167,7 +191,8 @@ export function installAccessibility(router: Router): void {
   Lang.props.label.collapse = (label?: string) => (label ? `Свернуть «${label}»` : noName)
 
   document.addEventListener('focusin', rememberFocus)
-  watchListRoles()
+  document.addEventListener('focusout', rescueLostFocus)
+  watchKitMarkup()
   currentPosition = historyPosition()
   router.afterEach((_to, _from, failure) => {
     if (failure) return
@@ -247,4 +272,32 @@ export function holdFocus(
     const focusInside = overlay.contains(document.activeElement) || document.activeElement === document.body
     if (focusInside && options.returnTo?.isConnected) options.returnTo.focus()
   }
+}
+
+const rowKeys = new Set(['ArrowLeft', 'ArrowRight', 'Home', 'End'])
+
+/**
+ * A row of many buttons that is one stop: Tab reaches one of them (the one
+ * with tabindex 0), the arrow keys, Home and End move along the row. The
+ * row's keydown handler passes the event and what its buttons match.
+ */
+export function moveInRow(event: KeyboardEvent, buttons: string): void {
+  if (!rowKeys.has(event.key) || !(event.currentTarget instanceof HTMLElement)) return
+  const stops = [...event.currentTarget.querySelectorAll<HTMLElement>(buttons)].filter(
+    (b) => !b.hasAttribute('disabled') && b.getAttribute('aria-disabled') !== 'true',
+  )
+  const at = stops.findIndex((b) => b.contains(document.activeElement))
+  if (at < 0) return
+  event.preventDefault()
+  const last = stops.length - 1
+  const next =
+    event.key === 'Home'
+      ? 0
+      : event.key === 'End'
+        ? last
+        : Math.min(last, Math.max(0, at + (event.key === 'ArrowLeft' ? -1 : 1)))
+  stops[at]!.tabIndex = -1
+  stops[next]!.tabIndex = 0
+  stops[next]!.focus()
+  stops[next]!.scrollIntoView({ block: 'nearest', inline: 'nearest' })
 }
