@@ -370,9 +370,9 @@ describe('booking requests', () => {
     await settle()
     expect(listener).toHaveBeenCalledTimes(1)
     stop()
-    void booking.doBookingCreate({ ...entry, smsCode: '12345' })
-    http.of('booking-create')[1]!.answer({})
-    await settle()
+    const second = booking.doBookingCreate({ ...entry, smsCode: '12345' })
+    http.of('booking-create')[1]!.answer({ errCode: 0 })
+    await second
     expect(listener).toHaveBeenCalledTimes(1)
   })
 })
