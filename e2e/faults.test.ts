@@ -364,3 +364,30 @@ for (const { c, fault } of rows) {
     expect(errors).toEqual([])
   })
 }
+
+// A refusal whose description is no text (a list, a record, null) still tells the customer something readable.
+const refusingMethods = ['app-sidchk', 'app-vote', 'add-request', 'booking-sms', 'booking-create']
+const unreadable: [string, unknown][] = [
+  ['a record', { text: 'Ошибка' }],
+  ['null', null],
+]
+
+for (const method of refusingMethods) {
+  for (const [kind, errDesc] of unreadable) {
+    test(`${method} refused with ${kind} for its description`, async ({ page }) => {
+      const c = cases.find((entry) => entry.method === method)!
+      const errors: string[] = []
+      page.on('pageerror', (error) => errors.push(error.message))
+      await page.clock.install({ time: new Date(serviceNow) })
+      await page.route(new RegExp(`/mod-capp-v3/ajax\\.php\\?method=${method}(&|$)`), (route) =>
+        route.fulfill({ contentType: 'application/json', body: JSON.stringify({ errCode: 499, errDesc }) }),
+      )
+      await c.reach(page)
+      const notice = page.locator('.q-notification', { hasText: 'Сервис отказал в запросе.' })
+      await expect(notice).toBeVisible()
+      await expect(notice).toContainText('Попробуйте, пожалуйста, позже')
+      await noOverlay(page)
+      expect(errors).toEqual([])
+    })
+  }
+}
