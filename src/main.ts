@@ -30,9 +30,17 @@ async function start(): Promise<void> {
   bindNavigator(router)
   await deviceReady()
   // The first navigation (decided by the guard from local storage alone) runs
-  // before the root view restores the stored organisation.
+  // before the root view restores the stored organisation. The root view is
+  // created as soon as the guard has let it through, so that the organisation's
+  // parameters are asked for while the screen's code is still arriving.
+  const decided = new Promise<void>((resolve) => {
+    const stop = router.beforeEach(() => {
+      stop()
+      resolve()
+    })
+  })
   app.use(router)
-  await router.isReady().catch(() => undefined)
+  await Promise.race([decided, router.isReady().catch(() => undefined)])
   app.mount('#app')
 }
 

@@ -74,6 +74,17 @@ describe('what the summary shows', () => {
       { shown: true, removable: 0, divider: true },
     ],
     [
+      'a service whose time is empty or markup',
+      {
+        services: [
+          { id: 21, name: 'Педикюр', time: '' },
+          { id: 22, name: 'Маникюр', time: '<b>30</b> мин' },
+        ],
+      },
+      {},
+      { shown: true, services: ['Педикюр ≈', 'Маникюр ≈ 30 мин'] },
+    ],
+    [
       'any specialist (the more button)',
       { worker: { id: 0, name: '' } },
       {},
