@@ -15,7 +15,7 @@ import { demo, openOrganisation, serviceNow } from './support'
 type Fault = 'abort' | 'hang' | 'status 500' | 'html' | 'wrong shape'
 const faults: readonly Fault[] = ['abort', 'hang', 'status 500', 'html', 'wrong shape']
 
-type Told = 'no connection' | 'city dialog' | 'nothing'
+type Told = 'no connection' | 'city dialog' | 'network strip' | 'nothing'
 
 interface Case {
   method: string
@@ -71,6 +71,18 @@ async function openWizard(page: Page, code: string, way: 'Начать с выб
   await page.getByRole('tab', { name: 'Записаться' }).click()
   await page.getByText(way).click()
   await expect(page).toHaveURL(/#\/online-booking\/w[12]$/)
+}
+
+/** A section of the main layout, opened by its footer tab; the way on is another tab. */
+const section = (code: string, tab: string) => async (page: Page) => {
+  await openOrganisation(page, code)
+  await page.getByRole('tab', { name: tab }).click()
+  await expect(page.getByTestId('section-title')).toHaveText(tab)
+}
+const anotherTab = async (page: Page) => {
+  await noOverlay(page)
+  await page.getByRole('tab', { name: 'Записаться' }).click()
+  await expect(page).toHaveURL(/#\/booking$/)
 }
 
 async function chooseService(page: Page, groups: string[], service: string) {
@@ -301,6 +313,50 @@ const cases: Case[] = [
   },
 ]
 
+// The sections of the content and the account, as they land.
+cases.push(
+  {
+    method: 'list-goods-v2',
+    wrongShape: aList,
+    limitMs: 0,
+    told: 'nothing',
+    reach: section(demo.full.code, 'Каталог товаров'),
+    usable: anotherTab,
+  },
+  {
+    method: 'list-history-v2',
+    wrongShape: aList,
+    limitMs: 5000,
+    told: 'network strip',
+    reach: section(demo.full.code, 'Новости'),
+    usable: anotherTab,
+  },
+  {
+    method: 'list-gallery',
+    wrongShape: aList,
+    limitMs: 5000,
+    told: 'network strip',
+    reach: section(demo.full.code, 'Галерея'),
+    usable: anotherTab,
+  },
+  {
+    method: 'info-contact',
+    wrongShape: aList,
+    limitMs: 5000,
+    told: 'nothing',
+    reach: section(demo.full.code, 'Контакты'),
+    usable: anotherTab,
+  },
+  {
+    method: 'info-about',
+    wrongShape: aList,
+    limitMs: 5000,
+    told: 'nothing',
+    reach: section(demo.full.code, 'Контакты'),
+    usable: anotherTab,
+  },
+)
+
 const html = '<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>'
 
 function inject(fault: Fault, wrongShape: string): (route: Route) => Promise<void> {
@@ -352,6 +408,8 @@ for (const { c, fault } of rows) {
     if (expected === 'no connection') {
       await expect(noConnection).toBeVisible()
       await expect(noConnection).toContainText('Проверьте подключение к сети и попробуйте снова')
+    } else if (expected === 'network strip') {
+      await expect(page.getByTestId('network-error')).toContainText('Проверьте соединение с интернетом')
     } else if (expected === 'city dialog') {
       await expect(cityDialog).toContainText('Выберите Ваш город из списка.')
       await cityDialog.getByRole('button', { name: 'ОК' }).click()
