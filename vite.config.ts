@@ -2,7 +2,7 @@ import { readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 
@@ -41,10 +41,65 @@ function precompressed(): Plugin {
   }
 }
 
+/**
+ * Lets the first screen's code, styles and picture load beside the start-up
+ * code instead of after it: a small script at the top of index.html reads
+ * whether an organisation is stored (the key the app reads at start-up) and
+ * adds preload links for that screen's files, the code entry's or the main
+ * layout's. The router later finds them loaded.
+ */
+function firstScreenHints(): Plugin {
+  const screens = {
+    stored: ['src/core/screens/PagePrimary.vue'],
+    none: ['src/selection/screens/PageLogon.vue'],
+  }
+  return {
+    name: 'first-screen-hints',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (bundle === undefined) return html
+        const chunks = Object.values(bundle).filter((file): file is Rollup.OutputChunk => file.type === 'chunk')
+        const entry = chunks.find((chunk) => chunk.isEntry)
+        const loaded = new Set([entry?.fileName, ...(entry?.imports ?? [])])
+        const filesOf = (modules: string[]): string[] => {
+          const files = new Set<string>()
+          const visit = (chunk: Rollup.OutputChunk): void => {
+            if (loaded.has(chunk.fileName) || files.has(chunk.fileName)) return
+            files.add(chunk.fileName)
+            for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css)
+            for (const asset of chunk.viteMetadata?.importedAssets ?? []) {
+              if (/\.(jpe?g|png|webp|avif)$/.test(asset)) files.add(asset)
+            }
+            for (const name of chunk.imports) {
+              const imported = bundle[name]
+              if (imported?.type === 'chunk') visit(imported)
+            }
+          }
+          for (const module of modules) {
+            const chunk = chunks.find((candidate) => candidate.facadeModuleId?.endsWith(module))
+            if (chunk !== undefined) visit(chunk)
+          }
+          return [...files]
+        }
+        const script =
+          `(function(){try{var sid=Number(localStorage.getItem('capp-SID'));` +
+          `var files=sid>0?${JSON.stringify(filesOf(screens.stored))}:${JSON.stringify(filesOf(screens.none))};` +
+          `files.forEach(function(file){var link=document.createElement('link');` +
+          `if(/\\.js$/.test(file)){link.rel='modulepreload';link.crossOrigin=''}` +
+          `else if(/\\.css$/.test(file)){link.rel='stylesheet'}else{link.rel='preload';link.as='image'}` +
+          `link.href='./'+file;document.head.appendChild(link)})}catch(e){}})()`
+        return { html, tags: [{ tag: 'script', children: script, injectTo: 'head' }] }
+      },
+    },
+  }
+}
+
 export default defineConfig({
   // Relative asset paths: the packaged app is opened from a file address.
   base: './',
-  plugins: [vue({ template: { transformAssetUrls } }), quasar(), precompressed()],
+  plugins: [vue({ template: { transformAssetUrls } }), quasar(), precompressed(), firstScreenHints()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: {

@@ -76,7 +76,7 @@ describe('reading answers', () => {
           photo: '',
           desc: '',
           expanded: false,
-          days: [{ d: '2024-03-07', wd: '', dn: 7, null: true, color: 'red' }],
+          days: [{ d: '2024-03-07', wd: '', dn: '7', null: true, color: 'red' }],
           fh: [[], [{ s: '', b: '10:00' }]],
         },
       ],

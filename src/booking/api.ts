@@ -7,7 +7,6 @@
 import {
   asFlag,
   asList,
-  asNumber,
   asRecord,
   asText,
   expectOutcome,
@@ -121,8 +120,8 @@ export interface DayRecord {
   d: string
   /** The weekday text shown above the day. */
   wd: string
-  /** The day of the month. */
-  dn: number
+  /** The day of the month, as the service sent it (a number or a text). */
+  dn: number | string
   /** Shown but cannot be chosen. */
   null: boolean
   [field: string]: unknown
@@ -179,7 +178,9 @@ export interface FreeTimeRequest {
 
 function readDay(value: unknown): DayRecord {
   const r = asRecord(value)
-  return { ...r, d: asText(r.d), wd: asText(r.wd), dn: asNumber(r.dn), null: asFlag(r.null) }
+  // The day is shown as the service wrote it: its `dn` goes on the button as received.
+  const dn = typeof r.dn === 'string' || (typeof r.dn === 'number' && Number.isFinite(r.dn)) ? r.dn : ''
+  return { ...r, d: asText(r.d), wd: asText(r.wd), dn, null: asFlag(r.null) }
 }
 
 function readFreeTimeRecord(value: unknown): FreeTimeRecord {
