@@ -28,7 +28,8 @@ function blendOf(fg: Rgb, colour: Rgb, bg: Rgb): boolean {
   return shares.every((s) => s >= -0.03 && s <= 1.03 && Math.abs(s - shares[0]!) < 0.06)
 }
 
-const fixedAccents = ['#ff852e']
+// The directory's accent, and the price, quantity and out-of-stock colours of the account and goods.
+const fixedAccents = ['#ff852e', '#966b19', '#1b5d71', '#b42121']
 
 async function fixedColours(page: Page): Promise<Rgb[]> {
   const slots = await page.evaluate(() =>
@@ -162,4 +163,81 @@ test('not found', async ({ page }) => {
   await page.goto('/#/nothing-here')
   await expect(page.getByText('(404)')).toBeVisible()
   await audit(page, 'not found')
+})
+
+/** The demo customer's phone: a packaged app whose device is hers (see the service's README). */
+async function asDemoCustomer(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    Object.assign(window, { cordova: {}, device: { uuid: 'demo-device-1' } })
+    let ready = false
+    const listen = document.addEventListener.bind(document)
+    document.addEventListener = ((type: string, listener: EventListener, options?: AddEventListenerOptions) => {
+      if (type === 'deviceready' && ready) return void setTimeout(() => listener(new Event(type)))
+      listen(type, listener, options)
+    }) as typeof document.addEventListener
+    window.addEventListener('DOMContentLoaded', () =>
+      setTimeout(() => {
+        ready = true
+        document.dispatchEvent(new Event('deviceready'))
+      }, 20),
+    )
+  })
+}
+
+test('account of a customer not registered yet, and the registration', async ({ page }) => {
+  await openOrganisation(page, demo.full.code)
+  await expect(page.getByTestId('lk-invite')).toBeVisible()
+  await audit(page, 'personal account, invitation')
+  await page.goto('/#/client-reg')
+  await expect(page.getByTestId('page-client-reg')).toBeVisible()
+  await audit(page, 'registration')
+})
+
+test('account screens of the demo customer', async ({ page }) => {
+  await asDemoCustomer(page)
+  await openOrganisation(page, demo.full.code)
+  await expect(page.getByTestId('loyalty-card')).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  await audit(page, 'personal account, summary')
+  for (const [path, name] of [
+    ['/client-abon', 'subscriptions'],
+    ['/client-book', 'my bookings'],
+    ['/client-wish', 'wish list'],
+  ] as const) {
+    await page.goto(`/#${path}`)
+    await page.waitForLoadState('networkidle')
+    await expect(page.getByRole('heading', { level: 1 })).toBeVisible()
+    await audit(page, name)
+  }
+})
+
+test('news, gallery and an album', async ({ page }) => {
+  await openOrganisation(page, demo.full.code)
+  await page.getByRole('tab', { name: 'Новости' }).click()
+  await expect(page.getByTestId('post').first()).toBeVisible()
+  await audit(page, 'news')
+  await page.getByRole('tab', { name: 'Галерея' }).click()
+  await expect(page.getByTestId('album-card').first()).toBeVisible()
+  await audit(page, 'gallery')
+  await page.getByTestId('album-card').first().click()
+  await expect(page).toHaveURL(/#\/gallery-info\//)
+  await page.waitForLoadState('networkidle')
+  await audit(page, 'album')
+})
+
+test('goods, contacts, branches and the map', async ({ page }) => {
+  await openOrganisation(page, demo.full.code)
+  await page.getByRole('tab', { name: 'Каталог товаров' }).click()
+  await expect(page.getByTestId('goods-group').first()).toBeVisible()
+  await audit(page, 'goods')
+  await page.getByRole('tab', { name: 'Контакты' }).click()
+  await expect(page.getByTestId('section-title')).toHaveText('Контакты')
+  await page.waitForLoadState('networkidle')
+  await audit(page, 'contacts')
+  await page.getByRole('button', { name: 'Филиалы' }).click()
+  await expect(page).toHaveURL(/#\/org-filials$/)
+  await audit(page, 'branches')
+  await page.goto('/#/org-map')
+  await page.waitForLoadState('networkidle')
+  await audit(page, 'map')
 })
