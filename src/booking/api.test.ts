@@ -20,6 +20,12 @@ describe('reading answers', () => {
     },
   )
 
+  it('fails with the refusal of a service the organisation does not have', async () => {
+    const service = itemService(ajaxUrl, 12, 999999)
+    http.only('item-service').answer({ errCode: 404, errDesc: 'Услуга не найдена' })
+    await expect(service).rejects.toEqual({ errCode: 404, errDesc: 'Услуга не найдена' })
+  })
+
   it('reads a service whose other fields are missing as empty texts', async () => {
     const service = itemService(ajaxUrl, 12, 7)
     http.only('item-service').answer({ id: 7, name: null })

@@ -11,8 +11,10 @@ import {
   asText,
   expectOutcome,
   expectRecord,
+  failureOf,
   hasField,
   isRecord,
+  isRefusal,
   UnexpectedAnswer,
   type AnyRecord,
 } from '@/protocol/answers'
@@ -80,6 +82,8 @@ export interface BookingService {
 /** One service by its id; the answer is the service record itself. */
 export async function itemService(ajaxUrl: string, sid: number, id: Identifier): Promise<BookingService> {
   const a = expectRecord('item-service', await directCall(ajaxUrl, 'item-service', { sid, id }))
+  // A service the organisation does not have is refused: that is no service to book, and the customer is told.
+  if (isRefusal(a)) throw failureOf(a)
   // Without its id the service could not be booked.
   if (!hasField(a, 'id')) throw new UnexpectedAnswer('item-service')
   return { id: asIdentifier(a.id), name: asText(a.name), time: asText(a.time) }

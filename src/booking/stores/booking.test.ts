@@ -174,6 +174,17 @@ describe('a service added by its id', () => {
     expect(booking.booking_date).toBe('2024-03-06')
   })
 
+  it('fails with the refusal of a service the organisation does not have, and stays on the services step', async () => {
+    const booking = useBookingStore()
+    await booking.setWizardType(0)
+    const done = booking.addServiceByID(999999)
+    http.only('item-service').answer({ errCode: 404, errDesc: 'Услуга не найдена' })
+    await expect(done).rejects.toEqual({ errCode: 404, errDesc: 'Услуга не найдена' })
+    expect(booking.booking_services).toEqual([])
+    expect(booking.activeStep_name).toBe('step-services')
+    expect(http.of('booking-ft')).toHaveLength(0)
+  })
+
   it('adds nothing when no answer comes', async () => {
     const booking = useBookingStore()
     await booking.setWizardType(0)

@@ -11,7 +11,7 @@
 import { defineStore } from 'pinia'
 import { useAppStore } from '@/core/stores/app'
 import { answerOrNoConnection, failureOf, isRefusal } from '@/protocol/answers'
-import { pendingOnFailure, type JsonValue } from '@/protocol/channel'
+import type { JsonValue } from '@/protocol/channel'
 import type { Identifier } from '@/protocol/catalogue'
 import * as api from '../api'
 import type { BookingChoice, BookingCreated, BookingService } from '../api'
@@ -170,10 +170,21 @@ export const useBookingStore = defineStore('booking', {
       await this.stepChange(this.activeStep + 1)
     },
 
-    /** Adds a service by its id once the service has described it; without an answer nothing is added. */
+    /**
+     * Adds a service by its id once the service has described it. A service
+     * the organisation does not have fails with the refusal, so that the
+     * screen can say so; without a usable answer nothing is added.
+     */
     async addServiceByID(id: Identifier): Promise<void> {
       const app = useAppStore()
-      const service = await pendingOnFailure(api.itemService(app.ajaxUrl, app.SID, id))
+      let service: BookingService
+      try {
+        service = await api.itemService(app.ajaxUrl, app.SID, id)
+      } catch (error: unknown) {
+        if (isRefusal(error)) throw error
+        // No usable answer: as with any request without failure handling, nothing follows.
+        return new Promise<void>(() => undefined)
+      }
       await this.addService(service)
     },
 
