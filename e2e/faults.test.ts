@@ -24,6 +24,8 @@ interface Case {
   /** How long the app waits for this method before it gives up (0: it waits on). */
   limitMs: number
   told: Told
+  /** What the journey needs in place before it starts (another answer changed, say). */
+  prepare?(page: Page): Promise<void>
   /** Gets the app to send the method; the fault is already in place. */
   reach(page: Page): Promise<void>
   /** Shows that the app is still usable after the fault (`sent`: how many requests of the method went out). */
@@ -355,6 +357,39 @@ cases.push(
     reach: section(demo.full.code, 'Контакты'),
     usable: anotherTab,
   },
+  {
+    method: 'client-acc',
+    wrongShape: aList,
+    limitMs: 0,
+    told: 'nothing',
+    // The organisation knows this device as its activated customer, so the summary loads at the start.
+    prepare: (page) =>
+      page.route(/\/mod-capp-v3\/ajax\.php\?method=app-params(&|$)/, async (route) => {
+        const answer = await route.fetch()
+        const record = (await answer.json()) as { client?: Record<string, unknown> }
+        await route.fulfill({
+          response: answer,
+          json: { ...record, client: { ...record.client, id: 41, dbid: 70001 } },
+        })
+      }),
+    reach: (page) => openOrganisation(page, demo.full.code),
+    usable: anotherTab,
+  },
+  {
+    method: 'client-reg',
+    wrongShape: aList,
+    limitMs: 0,
+    told: 'nothing',
+    reach: async (page) => {
+      await openOrganisation(page, demo.full.code)
+      await page.getByTestId('lk-invite').getByRole('button', { name: 'Перейти к регистрации' }).click()
+      await page.getByLabel('ваше имя или ФИО').fill('Вера')
+      await page.getByLabel('номер мобильного телефона').fill('9167000001')
+      await page.getByRole('switch', { name: /Настоящим подтверждаю/ }).click()
+      await page.getByRole('button', { name: 'Зарегистрироваться' }).click()
+    },
+    usable: backTo(/#\/lk$/),
+  },
 )
 
 const html = '<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>'
@@ -389,6 +424,7 @@ for (const { c, fault } of rows) {
     page.on('pageerror', (error) => errors.push(error.message))
     // The page's clock runs from the service's "now", and can be moved past a time limit.
     await page.clock.install({ time: new Date(serviceNow) })
+    await c.prepare?.(page)
     const pattern = new RegExp(`/mod-capp-v3/ajax\\.php\\?method=${c.method}(&|$)`)
     let sent = 0
     await page.route(pattern, async (route) => {
