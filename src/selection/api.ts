@@ -119,7 +119,10 @@ export function isShownEntry(entry: SalonEntry): boolean {
   return entry.sid > 0 || entry.title !== ''
 }
 
-export async function appSalons(cid: number, params: { search: string; offset: number; group: string }): Promise<SalonsPage> {
+export async function appSalons(
+  cid: number,
+  params: { search: string; offset: number; group: string },
+): Promise<SalonsPage> {
   const a = expectRecord('app-salons', await serverCall('app-salons', { cid, params: { ...params } }))
   return {
     items: asList(a.items).map(readSalonEntry).filter(isShownEntry),
@@ -129,7 +132,10 @@ export async function appSalons(cid: number, params: { search: string; offset: n
 }
 
 /** Answers that may refuse come back whole; the store decides. */
-export async function appVote(sid: number, params: { deviceUUID: string; yes: number; no: number }): Promise<AnyRecord> {
+export async function appVote(
+  sid: number,
+  params: { deviceUUID: string; yes: number; no: number },
+): Promise<AnyRecord> {
   const answer = await serverCall('app-vote', { sid, params: { ...params } })
   // A counted vote comes back with the organisation's totals.
   return expectOutcome('app-vote', answer, (a) => hasField(a, 'yes') && hasField(a, 'no'))
@@ -145,9 +151,15 @@ export async function addRequest(params: {
   return expectOutcome('add-request', answer, (a) => hasField(a, 'success') || a.errCode === 0 || a.errCode === '0')
 }
 
-/** Checks an organisation code exactly as typed. */
+/**
+ * Checks an organisation code exactly as typed. Any record is the service's
+ * word: a refusal, or an acceptance that should name the organisation to
+ * open (the screens say so when its number is of no use).
+ */
 export async function appSidChk(code: string): Promise<AnyRecord> {
   const answer = await serverCall('app-sidchk', { sid: code, prm: 'both' })
-  // An accepted code names the organisation to open.
-  return expectOutcome('app-sidchk', answer, (a) => asNumber(a.sid) > 0)
+  return expectRecord('app-sidchk', answer)
 }
+
+/** Told on both screens that check an organisation when the service accepts it without a number to open. */
+export const unusableOrganisation = 'Не удалось открыть салон'

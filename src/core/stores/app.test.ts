@@ -285,7 +285,7 @@ describe('answers that are not what the method answers', () => {
     expect(app.client).toMatchObject({ id: 0, dbid: 0, name: '', phone: '' })
   })
 
-  it.each([['<html>oops</html>'], [{}], [{ sid: 0 }], [[{ sid: 12 }]]])(
+  it.each([['<html>oops</html>'], [[{ sid: 12 }]], [null]])(
     'a code check answered with %j fails as without a connection',
     async (body) => {
       const app = useAppStore()
@@ -295,6 +295,17 @@ describe('answers that are not what the method answers', () => {
       await expect(check).rejects.toEqual({
         errDesc: 'Нет соединения с интернетом<br/>Проверьте подключение к сети и попробуйте снова',
       })
+    },
+  )
+
+  it.each([[{}], [{ sid: 0 }], [{ sid: 'abc', errCode: 0 }]])(
+    'a code check accepted as %j without a usable number completes with it (the screens say so)',
+    async (body) => {
+      const app = useAppStore()
+      app.preInit(true)
+      const check = app.checkSID('abc')
+      http.only('app-sidchk').answer(body)
+      await expect(check).resolves.toEqual(body)
     },
   )
 
