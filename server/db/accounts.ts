@@ -321,7 +321,3 @@ export function cancelRequestsSince(db: Db, clientId: number, since: Date): numb
     )?.n ?? 0
   )
 }
-
-export function wishCount(db: Db, clientId: number): number {
-  return one<{ n: number }>(db, 'SELECT count(*) AS n FROM wish WHERE client_id = ?', clientId)?.n ?? 0
-}

@@ -3,6 +3,7 @@ import { insertAppSettings, insertClient } from '../db/apps.ts'
 import { insertOrganisation } from '../db/directory.ts'
 import { all } from '../db/statements.ts'
 import { cardNumberOf, ean13CheckDigit } from '../db/accounts.ts'
+import { addWish, insertGoods, insertGoodsGroup } from '../db/goods.ts'
 import { startTestService, type TestService } from '../test/harness.ts'
 
 // The service's clock: Tuesday 5 March 2024, 10:07 in Moscow. Activation goes by the machine's clock,
@@ -163,6 +164,19 @@ describe('client-acc', () => {
       ],
     })
     expect(await summary(101, 'demo-device-1', answer.md5 as string)).toEqual({ dbid: 70001, md5: answer.md5 })
+  })
+
+  it('counts on the wish badge the wishes the wish list shows: not those whose article is gone or elsewhere', async () => {
+    const sid = organisation()
+    const db = t.service.db
+    const id = insertClient(db, { sid, dbid: 93001, name: 'Вера', phone: '9165550001', devices: ['wish-dev-1'] }, start)
+    insertGoodsGroup(db, { id: sid * 100, sid, label: 'Уход' })
+    insertGoods(db, { id: sid * 100 + 1, sid, groupId: sid * 100, name: 'Крем', price: 500, qnty: 2 })
+    // Its own article; an article of the demo organisation 101; a number no article has.
+    for (const article of [sid * 100 + 1, 1010001, 999001]) addWish(db, id, article, start)
+    const badge = ((await summary(sid, 'wish-dev-1')).items as Answer[]).find((e) => e.t === 'Список желаний')
+    expect(badge).toEqual({ t: 'Список желаний', v: 1, c: 'v-badge', af: '', l: '/client-wish' })
+    expect(((await call('client-wish', { sid, cid: 93001, md5: '0' })).items as Answer[]).length).toBe(1)
   })
 
   it('answers nobody for the placeholder device or a device of no customer', async () => {

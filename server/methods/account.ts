@@ -25,8 +25,8 @@ import {
   registrationsSince,
   scheduleActivation,
   subscriptionsOf,
-  wishCount,
 } from '../db/accounts.ts'
+import { countWishes } from '../db/goods.ts'
 import type { AppSettingsRow } from '../db/apps.ts'
 import { localNow, timeText } from '../clock.ts'
 import { durationText, escapeHtml, plural } from '../text.ts'
@@ -157,7 +157,7 @@ function clientAcc(query: Query, ctx: MethodContext): JsonObject {
     { t: 'Скидка', v: account.discount, c: 'v-prc', af: '%' },
     { t: 'Абонементы и сертификаты', v: subscriptions, c: 'v-badge', af: '', l: '/client-abon' },
     { t: 'Предварительные записи', v: bookings, c: 'v-badge', af: '', l: '/client-book' },
-    { t: 'Список желаний', v: wishCount(ctx.db, customer.id), c: 'v-badge', af: '', l: '/client-wish' },
+    { t: 'Список желаний', v: countWishes(ctx.db, customer.id), c: 'v-badge', af: '', l: '/client-wish' },
   ]
   if (account.last_visit !== null) {
     items.push({
