@@ -67,10 +67,18 @@ function customerOfDevice(ctx: MethodContext, sid: number, device: string): Clie
   return isPlaceholderDevice(device) ? undefined : clientByDevice(ctx.db, sid, device)
 }
 
-/** The activated customer whose database id is `cid`. */
-function customerOfCid(query: Query, ctx: MethodContext, sid: number): ClientRow {
+/**
+ * The activated customer of the organisation whose database id is `cid`;
+ * nobody when there is no `cid` or it names another organisation's customer.
+ */
+export function customerByCid(query: Query, ctx: MethodContext, sid: number): ClientRow | undefined {
   const cid = query.integer('cid', 0)
-  const customer = cid === 0 ? undefined : clientByDbid(ctx.db, sid, cid)
+  return cid === 0 ? undefined : clientByDbid(ctx.db, sid, cid)
+}
+
+/** The same customer, for the requests that are only the customer's: anyone else is refused as nobody. */
+export function customerOfCid(query: Query, ctx: MethodContext, sid: number): ClientRow {
+  const customer = customerByCid(query, ctx, sid)
   if (customer === undefined) throw noCustomer()
   return customer
 }

@@ -4,7 +4,6 @@
  * removing a wish, and the wish list itself. Prices are written from the
  * numbers the catalogue keeps, in the form the app shows as is.
  */
-import { clientByDbid, type ClientRow } from '../db/apps.ts'
 import {
   addWish,
   countWishes,
@@ -17,6 +16,7 @@ import {
   type GoodsRow,
 } from '../db/goods.ts'
 import { priceText } from '../text.ts'
+import { customerByCid, customerOfCid } from './account.ts'
 import { openOrganisation } from './app.ts'
 import { queryId, revalidated } from './catalogue.ts'
 import type { Query } from './input.ts'
@@ -65,14 +65,6 @@ export function goodsTree(groups: readonly GoodsGroupRow[], goods: readonly Good
   return tree
 }
 
-/** The customer named by `cid` (the database id) at this organisation; refuses anyone else. */
-function wishCustomer(query: Query, ctx: MethodContext, sid: number): ClientRow {
-  const cid = query.integer('cid', 0)
-  const customer = cid === 0 ? undefined : clientByDbid(ctx.db, sid, cid)
-  if (customer === undefined) throw new Refusal(ErrCode.notFound, 'Клиент не найден')
-  return customer
-}
-
 /** An article of this organisation's catalogue; refuses an unknown one. */
 function knownArticle(query: Query, ctx: MethodContext, sid: number): number {
   const id = queryId(query, 'gid')
@@ -83,15 +75,14 @@ function knownArticle(query: Query, ctx: MethodContext, sid: number): number {
 function listGoods(query: Query, ctx: MethodContext): JsonObject {
   const org = openOrganisation(ctx.db, query.sid())
   // The catalogue is for everyone: a customer the service does not know simply has no wishes.
-  const cid = query.integer('cid', 0)
-  const customer = cid === 0 ? undefined : clientByDbid(ctx.db, org.sid, cid)
+  const customer = customerByCid(query, ctx, org.sid)
   const nodes = goodsTree(goodsGroupsOf(ctx.db, org.sid), goodsOf(ctx.db, org.sid, customer?.id ?? 0))
   return revalidated(query, { nodes, null: nodes.length === 0 ? noGoodsMessage : '' })
 }
 
 function clientAddw(query: Query, ctx: MethodContext): JsonObject {
   const org = openOrganisation(ctx.db, query.sid())
-  const customer = wishCustomer(query, ctx, org.sid)
+  const customer = customerOfCid(query, ctx, org.sid)
   const id = knownArticle(query, ctx, org.sid)
   addWish(ctx.db, customer.id, id, ctx.now())
   return { success: 1, count: countWishes(ctx.db, customer.id) }
@@ -99,7 +90,7 @@ function clientAddw(query: Query, ctx: MethodContext): JsonObject {
 
 function clientDelw(query: Query, ctx: MethodContext): JsonObject {
   const org = openOrganisation(ctx.db, query.sid())
-  const customer = wishCustomer(query, ctx, org.sid)
+  const customer = customerOfCid(query, ctx, org.sid)
   const id = knownArticle(query, ctx, org.sid)
   removeWish(ctx.db, customer.id, id)
   return { success: 1, count: countWishes(ctx.db, customer.id) }
@@ -107,7 +98,7 @@ function clientDelw(query: Query, ctx: MethodContext): JsonObject {
 
 function clientWish(query: Query, ctx: MethodContext): JsonObject {
   const org = openOrganisation(ctx.db, query.sid())
-  const customer = wishCustomer(query, ctx, org.sid)
+  const customer = customerOfCid(query, ctx, org.sid)
   const items = wishesOf(ctx.db, customer.id).map((w) => ({
     id: w.id,
     n: w.name,
