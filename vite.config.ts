@@ -5,6 +5,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { defineConfig, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
+import { webApp } from './webApp.config.ts'
 
 // The local booking service, for `npm run dev`: the dev server forwards the
 // service's paths to it so that the app talks to one origin, as it does when
@@ -99,7 +100,7 @@ function firstScreenHints(): Plugin {
 export default defineConfig({
   // Relative asset paths: the packaged app is opened from a file address.
   base: './',
-  plugins: [vue({ template: { transformAssetUrls } }), quasar(), precompressed(), firstScreenHints()],
+  plugins: [vue({ template: { transformAssetUrls } }), quasar(), precompressed(), firstScreenHints(), webApp()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: {

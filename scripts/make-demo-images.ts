@@ -1,11 +1,12 @@
 /**
  * Draws the demo organisations' logos (server/assets/logo/<file>), the
  * background of the code entry screen (src/assets/bg-select-SID.jpg) and the
- * demo specialists' photos (server/assets/workers/<file>) and the pictures of
- * the demo posts and albums (server/assets/content/<file>) in Chromium, so
- * that the pictures are the project's own.
+ * demo specialists' photos (server/assets/workers/<file>), the pictures of
+ * the demo posts and albums (server/assets/content/<file>) and the icons of
+ * the installed web app (public/icons/<file>) in Chromium, so that the
+ * pictures are the project's own.
  *
- *   node --import tsx scripts/make-demo-images.ts [logos] [background] [workers] [content]
+ *   node --import tsx scripts/make-demo-images.ts [logos] [background] [workers] [content] [icons]
  *
  * Without arguments it draws everything. CHROMIUM may name the browser
  * (default /usr/bin/chromium). The output is committed; run this again only
@@ -31,6 +32,9 @@ const photoMaxBytes = 15 * 1024
 const contentDir = join(root, 'server', 'assets', 'content')
 /** The feed and the gallery show many at once: each stays small. */
 const contentMaxBytes = 12 * 1024
+const iconDir = join(root, 'public', 'icons')
+/** The default brand colour of the theme (src/core/theme.ts), the colour the installed app starts in. */
+const iconColour = '#C7A16F'
 
 const motifs: Record<LogoArt['motif'], string> = {
   scissors: `<g fill="none" stroke="#fff" stroke-width="9" stroke-linecap="round">
@@ -157,6 +161,44 @@ function contentPage(art: PictureArt): string {
   </svg></body></html>`
 }
 
+/**
+ * The app's icon: a white lotus on the brand colour. A plain icon draws its
+ * rounded square on a transparent ground; a full-bleed one (maskable, and the home-screen icon of
+ * iPhones, which rounds it itself) fills the square and keeps the motif inside the middle 60 %, the
+ * zone every launcher's mask leaves visible.
+ */
+function iconPage(size: number, fullBleed: boolean): string {
+  const motifScale = fullBleed ? 0.6 : 0.78
+  const offset = (256 * (1 - motifScale)) / 2
+  const ground = fullBleed
+    ? `<rect width="256" height="256" fill="${iconColour}"/>`
+    : `<rect x="8" y="8" width="240" height="240" rx="54" fill="${iconColour}"/>`
+  return `<!doctype html><html><body style="margin:0;background:transparent">
+  <svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 256 256">
+    <defs><radialGradient id="g" cx="30%" cy="25%" r="90%">
+      <stop offset="0" stop-color="#fff" stop-opacity=".28"/><stop offset="1" stop-color="#000" stop-opacity=".12"/>
+    </radialGradient></defs>
+    ${ground}
+    ${ground.replace(`fill="${iconColour}"`, 'fill="url(#g)"')}
+    <g transform="translate(${offset} ${offset}) scale(${motifScale})">
+      <g transform="translate(0 -10)">${motifs.lotus}</g>
+    </g>
+  </svg></body></html>`
+}
+
+async function shootIcon(page: Page, size: number, fullBleed: boolean, file: string): Promise<void> {
+  await page.setViewportSize({ width: size, height: size })
+  await page.setContent(iconPage(size, fullBleed))
+  mkdirSync(dirname(file), { recursive: true })
+  await page.screenshot({
+    path: file,
+    type: 'png',
+    omitBackground: !fullBleed,
+    clip: { x: 0, y: 0, width: size, height: size },
+  })
+  console.log(`${file.slice(root.length + 1)}  ${(statSync(file).size / 1024).toFixed(1)} KB`)
+}
+
 async function shoot(
   page: Page,
   html: string,
@@ -173,7 +215,7 @@ async function shoot(
 }
 
 async function main(): Promise<void> {
-  const kinds = new Set(['logos', 'background', 'workers', 'content'])
+  const kinds = new Set(['logos', 'background', 'workers', 'content', 'icons'])
   const asked = process.argv.slice(2)
   for (const kind of asked)
     if (!kinds.has(kind)) throw new Error(`unknown kind of picture "${kind}"; known: ${[...kinds].join(', ')}`)
@@ -203,6 +245,13 @@ async function main(): Promise<void> {
         if (statSync(file).size > contentMaxBytes)
           throw new Error(`${art.file} is larger than ${contentMaxBytes} bytes`)
       }
+    }
+    if (wanted('icons')) {
+      for (const size of [192, 512]) {
+        await shootIcon(page, size, false, join(iconDir, `icon-${size}.png`))
+        await shootIcon(page, size, true, join(iconDir, `icon-maskable-${size}.png`))
+      }
+      await shootIcon(page, 180, true, join(iconDir, 'apple-touch-icon.png'))
     }
   } finally {
     await browser.close()

@@ -13,6 +13,7 @@ import { expireAccountOnBookings } from './account/stores/clientAccount'
 import { deviceReady } from './platform/device'
 import { registerMasonryGrid } from './content/widgets/masonryGrid'
 import { registerBarcode } from './account/widgets/barcode'
+import { afterFirstPaint } from './platform/offline'
 
 async function start(): Promise<void> {
   const app = createApp(App)
@@ -42,6 +43,11 @@ async function start(): Promise<void> {
   app.use(router)
   await Promise.race([decided, router.isReady().catch(() => undefined)])
   app.mount('#app')
+  // The offline start and the offer of a new build come after the first screen, in a part of their own.
+  void afterFirstPaint()
+    .then(() => import('./core/appUpdate'))
+    .then((update) => update.offerAppUpdates())
+    .catch(() => undefined)
 }
 
 start().catch((error: unknown) => {

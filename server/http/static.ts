@@ -68,7 +68,12 @@ export async function resolveStaticFile(root: string, rawPath: string): Promise<
 // its name, so the browser keeps it for a year without asking again.
 const hashedName = /^\/assets\/[^/]*-[\w-]{8}\.[a-z0-9]+$/i
 
+// The offline start's service worker and the web app manifest keep their names from build to build:
+// the browser asks for them every time, or a new build would never reach an installed app.
+const sameNameEveryBuild = /(^|\/)(sw\.js|manifest\.webmanifest)$/
+
 export function cacheControlOf(path: string): string {
+  if (sameNameEveryBuild.test(path)) return 'no-cache'
   return hashedName.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'
 }
 

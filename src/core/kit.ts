@@ -79,6 +79,25 @@ export function notify_success(message: string, icon?: string): void {
   )
 }
 
+/**
+ * A notice that offers one step and stays until the customer takes it or closes it. Its texts are the
+ * app's own, shown as plain text.
+ */
+export function notify_offer(message: string, action: string, onAction: () => void): void {
+  Notify.create({
+    message,
+    icon: 'refresh',
+    color: 'blue-grey-9',
+    textColor: 'white',
+    position: 'top',
+    timeout: 0,
+    actions: [
+      { label: action, noCaps: true, color: 'white', handler: onAction },
+      { icon: 'close', round: true, dense: true, color: 'white', 'aria-label': 'Закрыть' },
+    ],
+  })
+}
+
 function dialogClass(style: DialogStyle): string {
   return style ? `kit-dialog kit-dialog--${style}` : 'kit-dialog'
 }

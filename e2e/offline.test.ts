@@ -1,0 +1,248 @@
+/**
+ * The installable web app: its manifest and icons, and the offline start that the service worker
+ * gives a second visit, while the service's own requests still go to the network.
+ */
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { expect, test, type Page } from '@playwright/test'
+import sirv from 'sirv'
+import { demo, openOrganisation } from './support'
+
+// The journeys elsewhere may block workers; these are about them.
+test.use({ serviceWorkers: 'allow' })
+
+/** Waits until the worker has kept the build and is active. */
+async function workerActive(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+  })
+}
+
+/** Every address the worker's caches hold. */
+function cachedAddresses(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const addresses: string[] = []
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) addresses.push(request.url)
+    }
+    return addresses
+  })
+}
+
+const noConnection = (page: Page) => page.locator('.q-notification', { hasText: 'Нет соединения с интернетом' })
+
+test('the page links its manifest and home-screen icon, and the manifest installs the app', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/')
+  await expect(page.getByLabel('Код салона')).toBeVisible()
+  await expect(page.locator('link[rel="manifest"]')).toHaveAttribute('href', './manifest.webmanifest')
+  await expect(page.locator('link[rel="apple-touch-icon"]')).toHaveAttribute('href', './icons/apple-touch-icon.png')
+
+  const answer = await request.get('/manifest.webmanifest')
+  expect(answer.headers()['content-type']).toBe('application/manifest+json; charset=utf-8')
+  const manifest = (await answer.json()) as Record<string, unknown> & { icons: { src: string; sizes: string }[] }
+  expect(manifest).toMatchObject({
+    name: 'Салон: запись онлайн',
+    short_name: 'Салон',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#C7A16F',
+    background_color: '#C7A16F',
+    start_url: './',
+  })
+  for (const src of [...manifest.icons.map((icon) => icon.src), 'icons/apple-touch-icon.png']) {
+    const icon = await request.get(`/${src}`)
+    expect(icon.status(), src).toBe(200)
+    expect(icon.headers()['content-type'], src).toBe('image/png')
+  }
+})
+
+// Chromium installs nothing from a private window, which every test's own context is: the check runs
+// in a browser profile of its own.
+test('Chromium finds nothing that keeps the page from being installed', async ({ playwright }) => {
+  const profile = mkdtempSync(join(tmpdir(), 'offline-profile-'))
+  const { baseURL, viewport, isMobile, hasTouch, userAgent, locale, launchOptions } = test.info().project.use
+  const context = await playwright.chromium.launchPersistentContext(profile, {
+    ...launchOptions,
+    baseURL,
+    viewport,
+    isMobile,
+    hasTouch,
+    userAgent,
+    locale,
+  })
+  try {
+    const page = context.pages()[0] ?? (await context.newPage())
+    await page.goto('/')
+    await expect(page.getByLabel('Код салона')).toBeVisible()
+    await workerActive(page)
+    const devtools = await context.newCDPSession(page)
+    expect(await devtools.send('Page.getInstallabilityErrors')).toEqual({ installabilityErrors: [] })
+  } finally {
+    await context.close()
+    rmSync(profile, { recursive: true, force: true })
+  }
+})
+
+test('after one visit the code entry opens without a network, and its request still tells of no connection', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/')
+  await expect(page.getByLabel('Код салона')).toBeVisible()
+  await workerActive(page)
+
+  await context.setOffline(true)
+  await page.reload()
+  await expect(page).toHaveURL(/#\/logon$/)
+  await expect(page.getByLabel('Код салона')).toBeVisible()
+
+  await page.getByLabel('Код салона').fill(demo.full.code)
+  await page.getByRole('button', { name: 'Открыть' }).click()
+  await expect(noConnection(page)).toBeVisible()
+  await expect(noConnection(page)).toContainText('Проверьте подключение к сети и попробуйте снова')
+  await expect(page).toHaveURL(/#\/logon$/)
+  await expect(page.getByRole('button', { name: 'Открыть' })).toBeEnabled()
+
+  // Back on the network the same button opens the organisation.
+  await context.setOffline(false)
+  await page.getByRole('button', { name: 'Открыть' }).click()
+  await expect(page).toHaveURL(/#\/lk$/)
+})
+
+test('after one visit the main layout of the stored organisation opens without a network', async ({
+  page,
+  context,
+}) => {
+  await openOrganisation(page, demo.full.code)
+  await workerActive(page)
+
+  await context.setOffline(true)
+  await page.reload()
+  await expect(page).toHaveURL(/#\/lk$/)
+  await expect(page.getByRole('button', { name: 'Меню' })).toBeVisible()
+  await page.getByRole('button', { name: 'Меню' }).click()
+  await expect(page.locator('.q-drawer')).toBeInViewport()
+})
+
+test('a second start takes the build from the worker and only the service from the network', async ({ page }) => {
+  const firstLogo = page.waitForResponse(/\/img\/logo\//)
+  await openOrganisation(page, demo.full.code)
+  await firstLogo
+  await workerActive(page)
+
+  const fromNetwork: string[] = []
+  const fromWorker: string[] = []
+  page.on('response', (response) => {
+    const path = new URL(response.url()).pathname
+    ;(response.fromServiceWorker() ? fromWorker : fromNetwork).push(path)
+  })
+  const logo = page.waitForResponse(/\/img\/logo\//)
+  await page.reload()
+  await expect(page).toHaveURL(/#\/lk$/)
+  await logo
+
+  expect(fromWorker).toContain('/')
+  expect(fromWorker.some((path) => /^\/assets\/index-[\w-]+\.js$/.test(path))).toBe(true)
+  // The service's answers and its pictures come from it, with nothing of the build beside them.
+  expect(fromNetwork.length).toBeGreaterThan(0)
+  expect(fromNetwork.filter((path) => !/^\/(mod-capp-v3|img)\//.test(path))).toEqual([])
+  expect(fromWorker.filter((path) => /^\/(mod-capp-v3|img)\//.test(path))).toEqual([])
+
+  const cached = await cachedAddresses(page)
+  expect(cached.length).toBeGreaterThan(0)
+  expect(cached.filter((address) => /\/(mod-capp-v3|img)\//.test(address))).toEqual([])
+})
+
+/**
+ * A copy of the build served on a port of its own, so that a journey can put another build in its
+ * place without touching the one the other journeys load. Its worker answers which build it is.
+ */
+async function buildCopy(): Promise<{ origin: string; nextBuild(): void; close(): Promise<void> }> {
+  const folder = mkdtempSync(join(tmpdir(), 'offline-build-'))
+  cpSync(process.env.E2E_DIST ?? 'dist', folder, { recursive: true })
+  const worker = join(folder, 'sw.js')
+  const builtWorker = readFileSync(worker, 'utf8')
+  const answering = (build: number) =>
+    `${builtWorker}\nself.addEventListener('message', (e) => { if (e.data === 'build?') e.ports[0].postMessage(${build}) })\n`
+  writeFileSync(worker, answering(1))
+  const files = sirv(folder, { dev: true, setHeaders: (res) => res.setHeader('Cache-Control', 'no-cache') })
+  const server = createServer((req, res) =>
+    files(req, res, () => {
+      res.writeHead(404).end()
+    }),
+  )
+  await new Promise<void>((done) => server.listen(0, 'localhost', done))
+  return {
+    origin: `http://localhost:${(server.address() as AddressInfo).port}`,
+    nextBuild: () => writeFileSync(worker, answering(2)),
+    close: async () => {
+      server.closeAllConnections()
+      await new Promise((done) => server.close(done))
+      rmSync(folder, { recursive: true, force: true })
+    },
+  }
+}
+
+/** The build of the worker in charge of the page, as it answers itself. */
+function buildInCharge(page: Page): Promise<number | null> {
+  return page.evaluate(
+    () =>
+      new Promise<number | null>((resolve) => {
+        const controller = navigator.serviceWorker.controller
+        if (controller === null) return resolve(null)
+        const channel = new MessageChannel()
+        channel.port1.onmessage = (e: MessageEvent<number>) => resolve(e.data)
+        controller.postMessage('build?', [channel.port2])
+      }),
+  )
+}
+
+test.describe('a new build', () => {
+  let copy: Awaited<ReturnType<typeof buildCopy>>
+  test.beforeEach(async () => {
+    copy = await buildCopy()
+  })
+  test.afterEach(() => copy.close())
+
+  test('while the app is open, the notice offers it and takes it at once', async ({ page }) => {
+    await page.goto(`${copy.origin}/`)
+    await expect(page.getByLabel('Код салона')).toBeVisible()
+    await workerActive(page)
+    await page.reload()
+    expect(await buildInCharge(page)).toBe(1)
+
+    copy.nextBuild()
+    await page.reload()
+    const notice = page.locator('.q-notification', { hasText: 'Доступна новая версия' })
+    await expect(notice).toBeVisible()
+    // Until the customer takes it, the running build stays in charge.
+    expect(await buildInCharge(page)).toBe(1)
+
+    await notice.getByRole('button', { name: 'Обновить' }).click()
+    await expect.poll(() => buildInCharge(page)).toBe(2)
+    await expect(page.getByLabel('Код салона')).toBeVisible()
+    await expect(page.locator('.q-notification', { hasText: 'Доступна новая версия' })).toHaveCount(0)
+  })
+
+  test('takes over at the next start when the notice is left alone', async ({ page, context }) => {
+    await page.goto(`${copy.origin}/`)
+    await workerActive(page)
+    copy.nextBuild()
+    await page.reload()
+    await expect(page.locator('.q-notification', { hasText: 'Доступна новая версия' })).toBeVisible()
+    expect(await buildInCharge(page)).toBe(1)
+
+    await page.close()
+    const next = await context.newPage()
+    await next.goto(`${copy.origin}/`)
+    await expect(next.getByLabel('Код салона')).toBeVisible()
+    await expect.poll(() => buildInCharge(next)).toBe(2)
+    await expect(next.locator('.q-notification', { hasText: 'Доступна новая версия' })).toHaveCount(0)
+  })
+})

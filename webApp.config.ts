@@ -1,0 +1,48 @@
+/**
+ * The installable, offline-starting form of the page build: the web app manifest and a Workbox
+ * service worker that precaches the build. Nothing of it goes into a packaged build (VITE_PACKAGED),
+ * which its wrapper installs and which carries its files itself.
+ */
+import { loadEnv, type Plugin, type PluginOption } from 'vite'
+import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa'
+import { webAppManifest } from './src/platform/webAppManifest.ts'
+
+/** The same reading of the setting as src/config.ts gives it. */
+function packagedBuild(mode: string, root: string): boolean {
+  const value = loadEnv(mode, root, 'VITE_').VITE_PACKAGED?.trim().toLowerCase()
+  return value === 'true' || value === '1' || value === 'yes'
+}
+
+export function webApp(): PluginOption[] {
+  const options: Partial<VitePWAOptions> = {
+    // A new build waits until the app is started again, or until the customer takes it at once
+    // from the notice the app shows (src/core/appUpdate.ts).
+    registerType: 'prompt',
+    // The app registers the worker itself, after its first screen has painted.
+    injectRegister: null,
+    manifest: webAppManifest,
+    includeAssets: ['icons/apple-touch-icon.png'],
+    workbox: {
+      // The whole build, every lazy screen included, so that a start without a network opens the
+      // app. Only the build's own files: the service's answers, the organisations' logos and the
+      // pictures (/mod-capp-v3/, /img/) are never cached by the worker and always go to the network,
+      // where the md5 revalidation and the no-connection notices deal with them as before.
+      globPatterns: ['**/*.{html,js,css,svg,png,jpg,jpeg,webp,woff,woff2}'],
+      globIgnores: ['**/*.{br,gz}'],
+      runtimeCaching: [],
+      // A navigation to the page itself (with any query) opens the cached page; nothing else is a
+      // page of the app.
+      navigateFallback: 'index.html',
+      navigateFallbackAllowlist: [/\/(index\.html)?$/],
+      cleanupOutdatedCaches: true,
+    },
+  }
+  const skipWhenPackaged: Plugin = {
+    name: 'web-app-not-packaged',
+    config(config, { mode }) {
+      // The library reads its options once the configuration is resolved, after this hook.
+      if (packagedBuild(mode, config.root ?? process.cwd())) options.disable = true
+    },
+  }
+  return [skipWhenPackaged, ...VitePWA(options)]
+}
