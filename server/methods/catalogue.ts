@@ -32,17 +32,25 @@ export function workerPhoto(w: Pick<WorkerRow, 'id' | 'photo_file'>): string {
   return w.photo_file === null ? '' : `/img/workers/${w.id}.jpg`
 }
 
+/** What the tree reads of a group row. */
+export type TreeGroupRow = Pick<GroupRow, 'id' | 'parent_id' | 'label'>
+
 /**
- * The catalogue tree: groups in order, each with its own services and its
- * sub-groups. Groups and sub-groups left without a service are not sent, so
- * a specialist's tree holds only what that specialist performs.
+ * A two-level tree of rows by their group, as both catalogues (services and
+ * goods) send it: groups in order, each with its own items and its
+ * sub-groups. Groups and sub-groups left without an item are not sent, so a
+ * specialist's tree holds only what that specialist performs.
  */
-export function catalogueTree(groups: readonly GroupRow[], services: readonly ServiceRow[]): JsonObject[] {
+export function groupedTree<R extends { group_id: number }>(
+  groups: readonly TreeGroupRow[],
+  rows: readonly R[],
+  item: (row: R) => JsonObject,
+): JsonObject[] {
   const byGroup = new Map<number, JsonObject[]>()
-  for (const s of services) {
-    const list = byGroup.get(s.group_id) ?? []
-    list.push(serviceItem(s))
-    byGroup.set(s.group_id, list)
+  for (const r of rows) {
+    const list = byGroup.get(r.group_id) ?? []
+    list.push(item(r))
+    byGroup.set(r.group_id, list)
   }
   const tree: JsonObject[] = []
   for (const g of groups) {
@@ -60,6 +68,11 @@ export function catalogueTree(groups: readonly GroupRow[], services: readonly Se
     tree.push(group)
   }
   return tree
+}
+
+/** The service catalogue tree. */
+export function catalogueTree(groups: readonly GroupRow[], services: readonly ServiceRow[]): JsonObject[] {
+  return groupedTree(groups, services, serviceItem)
 }
 
 /**

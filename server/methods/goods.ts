@@ -12,13 +12,12 @@ import {
   goodsOf,
   removeWish,
   wishesOf,
-  type GoodsGroupRow,
   type GoodsRow,
 } from '../db/goods.ts'
 import { priceText } from '../text.ts'
 import { customerByCid, customerOfCid } from './account.ts'
 import { openOrganisation } from './app.ts'
-import { queryId, revalidated } from './catalogue.ts'
+import { groupedTree, queryId, revalidated } from './catalogue.ts'
 import type { Query } from './input.ts'
 import { ErrCode, Refusal, type JsonObject, type MethodContext, type MethodRegistry } from './registry.ts'
 
@@ -35,36 +34,6 @@ function article(g: GoodsRow): JsonObject {
   }
 }
 
-/**
- * Groups in order, each with its own articles and its sub-groups. Groups and
- * sub-groups without an article are not sent; articles out of stock are, the
- * app decides whether to show them.
- */
-export function goodsTree(groups: readonly GoodsGroupRow[], goods: readonly GoodsRow[]): JsonObject[] {
-  const byGroup = new Map<number, JsonObject[]>()
-  for (const g of goods) {
-    const list = byGroup.get(g.group_id) ?? []
-    list.push(article(g))
-    byGroup.set(g.group_id, list)
-  }
-  const tree: JsonObject[] = []
-  for (const g of groups) {
-    if (g.parent_id !== null) continue
-    const nodes: JsonObject[] = []
-    for (const sub of groups) {
-      if (sub.parent_id !== g.id) continue
-      const items = byGroup.get(sub.id) ?? []
-      if (items.length > 0) nodes.push({ id: sub.id, label: sub.label, items })
-    }
-    const items = byGroup.get(g.id) ?? []
-    if (items.length === 0 && nodes.length === 0) continue
-    const group: JsonObject = { id: g.id, label: g.label, items }
-    if (nodes.length > 0) group.nodes = nodes
-    tree.push(group)
-  }
-  return tree
-}
-
 /** An article of this organisation's catalogue; refuses an unknown one. */
 function knownArticle(query: Query, ctx: MethodContext, sid: number): number {
   const id = queryId(query, 'gid')
@@ -76,7 +45,8 @@ function listGoods(query: Query, ctx: MethodContext): JsonObject {
   const org = openOrganisation(ctx.db, query.sid())
   // The catalogue is for everyone: a customer the service does not know simply has no wishes.
   const customer = customerByCid(query, ctx, org.sid)
-  const nodes = goodsTree(goodsGroupsOf(ctx.db, org.sid), goodsOf(ctx.db, org.sid, customer?.id ?? 0))
+  // Articles out of stock are sent too: the app decides whether to show them.
+  const nodes = groupedTree(goodsGroupsOf(ctx.db, org.sid), goodsOf(ctx.db, org.sid, customer?.id ?? 0), article)
   return revalidated(query, { nodes, null: nodes.length === 0 ? noGoodsMessage : '' })
 }
 
