@@ -241,3 +241,22 @@ test('goods, contacts, branches and the map', async ({ page }) => {
   await page.waitForLoadState('networkidle')
   await audit(page, 'map')
 })
+
+test('the light and the dark theme bands', async ({ page }) => {
+  test.slow()
+  await openOrganisation(page, demo.full.code)
+  // The palette's light grey (#dddddd) and near-black (#222222): the two ends of the bands.
+  for (const cell of [50, 57]) {
+    await page.getByRole('tab', { name: 'Настройки' }).click()
+    if (await page.getByRole('switch', { name: 'Фирменный цвет' }).isChecked())
+      await page.getByTestId('brand-row').click()
+    await page.locator('.q-color-picker__cube').nth(cell).click()
+    await audit(page, `settings, palette colour ${cell}`)
+    await page.getByRole('tab', { name: 'Каталог услуг' }).click()
+    await expect(page.getByTestId('section-title')).toHaveText('Каталог услуг')
+    await page.waitForLoadState('networkidle')
+    await audit(page, `services, palette colour ${cell}`)
+    await page.getByRole('tab', { name: 'Записаться' }).click()
+    await audit(page, `booking entry, palette colour ${cell}`)
+  }
+})
