@@ -17,48 +17,50 @@ interface Run {
   bytes: number
 }
 
-export async function audit(serviceUrl: string, sid: number, print: (line: string) => void): Promise<void> {
+/** One audit in a browser of its own, so that nothing of one run (a service worker, a tab) reaches the next. */
+async function auditOnce(serviceUrl: string, stored: number | undefined): Promise<Run> {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath,
     chromeFlags: ['--headless=new', '--no-sandbox'],
   })
   try {
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
-    for (const [name, stored] of [
-      ['code entry', undefined],
-      ['landing', sid],
-    ] as const) {
-      const runs: Run[] = []
-      for (let i = 0; i < 3; i++) {
-        const page = await browser.newPage()
-        if (stored !== undefined) {
-          await page.evaluateOnNewDocument((value) => localStorage.setItem('capp-SID', value), String(stored))
-        }
-        const result = await lighthouse(
-          serviceUrl,
-          { logLevel: 'error', output: 'json', onlyCategories: ['performance'], port: chrome.port },
-          undefined,
-          page,
-        )
-        await page.close()
-        const audits = result?.lhr.audits ?? {}
-        runs.push({
-          score: Math.round((result?.lhr.categories.performance?.score ?? 0) * 100),
-          fcp: audits['first-contentful-paint']?.numericValue ?? 0,
-          lcp: audits['largest-contentful-paint']?.numericValue ?? 0,
-          bytes: audits['total-byte-weight']?.numericValue ?? 0,
-        })
-      }
-      const score = median(runs.map((run) => run.score))
-      print(
-        `audit, ${name}: speed ${score} (runs ${runs.map((run) => run.score).join(', ')}), ` +
-          `first paint ${(median(runs.map((run) => run.fcp)) / 1000).toFixed(1)} s, ` +
-          `largest paint ${(median(runs.map((run) => run.lcp)) / 1000).toFixed(1)} s, ` +
-          `${(median(runs.map((run) => run.bytes)) / 1024).toFixed(0)} KiB  ${score >= 97 ? 'ok' : 'over'} (≥ 97)`,
-      )
+    const page = await browser.newPage()
+    if (stored !== undefined) {
+      await page.evaluateOnNewDocument((value) => localStorage.setItem('capp-SID', value), String(stored))
     }
+    const result = await lighthouse(
+      serviceUrl,
+      { logLevel: 'error', output: 'json', onlyCategories: ['performance'], port: chrome.port },
+      undefined,
+      page,
+    )
     await browser.disconnect()
+    const audits = result?.lhr.audits ?? {}
+    return {
+      score: Math.round((result?.lhr.categories.performance?.score ?? 0) * 100),
+      fcp: audits['first-contentful-paint']?.numericValue ?? 0,
+      lcp: audits['largest-contentful-paint']?.numericValue ?? 0,
+      bytes: audits['total-byte-weight']?.numericValue ?? 0,
+    }
   } finally {
     chrome.kill()
+  }
+}
+
+export async function audit(serviceUrl: string, sid: number, print: (line: string) => void): Promise<void> {
+  for (const [name, stored] of [
+    ['code entry', undefined],
+    ['landing', sid],
+  ] as const) {
+    const runs: Run[] = []
+    for (let i = 0; i < 3; i++) runs.push(await auditOnce(serviceUrl, stored))
+    const score = median(runs.map((run) => run.score))
+    print(
+      `audit, ${name}: speed ${score} (runs ${runs.map((run) => run.score).join(', ')}), ` +
+        `first paint ${(median(runs.map((run) => run.fcp)) / 1000).toFixed(1)} s, ` +
+        `largest paint ${(median(runs.map((run) => run.lcp)) / 1000).toFixed(1)} s, ` +
+        `${(median(runs.map((run) => run.bytes)) / 1024).toFixed(0)} KiB  ${score >= 97 ? 'ok' : 'over'} (≥ 97)`,
+    )
   }
 }
