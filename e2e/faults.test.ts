@@ -426,6 +426,13 @@ for (const { c, fault } of rows) {
     await page.clock.install({ time: new Date(serviceNow) })
     await c.prepare?.(page)
     const pattern = new RegExp(`/mod-capp-v3/ajax\\.php\\?method=${c.method}(&|$)`)
+    // The other requests under way, so that moving the clock on times out none of them but the hung one.
+    const others = new Set<object>()
+    page.on('request', (r) => {
+      if (r.url().includes('/mod-capp-v3/ajax.php') && !pattern.test(r.url())) others.add(r)
+    })
+    page.on('requestfinished', (r) => others.delete(r))
+    page.on('requestfailed', (r) => others.delete(r))
     let sent = 0
     await page.route(pattern, async (route) => {
       sent++
@@ -435,6 +442,7 @@ for (const { c, fault } of rows) {
     await c.reach(page)
     await expect.poll(() => sent).toBeGreaterThan(0)
     // Just past the limit: the notice it brings stays for a few seconds more.
+    if (fault === 'hang') await expect.poll(() => others.size).toBe(0)
     if (fault === 'hang') await page.clock.fastForward(c.limitMs > 0 ? c.limitMs + 100 : 20_000)
 
     const noConnection = page.locator('.q-notification', { hasText: 'Нет соединения с интернетом' })
