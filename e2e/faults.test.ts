@@ -358,6 +358,18 @@ cases.push(
     usable: anotherTab,
   },
   {
+    method: 'item-gallery',
+    wrongShape: aList,
+    limitMs: 5000,
+    told: 'nothing',
+    reach: async (page) => {
+      await section(demo.full.code, 'Галерея')(page)
+      await page.getByTestId('album-card').filter({ hasText: 'Интерьер и атмосфера' }).click()
+      await expect(page).toHaveURL(/#\/gallery-info\/10104$/)
+    },
+    usable: backTo(/#\/gallery$/),
+  },
+  {
     method: 'client-acc',
     wrongShape: aList,
     limitMs: 0,
