@@ -3,7 +3,7 @@ import { createApp } from 'vue'
 import { Lang, Quasar } from 'quasar'
 import langRu from 'quasar/lang/ru'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { installAccessibility, mendListRoles, mendTabPanels } from './a11y'
+import { installAccessibility, mendListRoles, mendTabPanels, moveInRow } from './a11y'
 
 function page(html: string): HTMLElement {
   const root = document.createElement('div')
@@ -68,5 +68,52 @@ describe("the kit's labels of expandable rows", () => {
     const { expand, collapse } = Lang.props.label
     expect([expand('Волосы'), collapse('Волосы')]).toEqual(['Развернуть «Волосы»', 'Свернуть «Волосы»'])
     expect([expand(), collapse()]).toEqual([undefined, undefined])
+  })
+})
+
+describe('a row of buttons that is one stop', () => {
+  function row(): HTMLElement {
+    const el = page(`<div class="row">
+      <button class="day" tabindex="0">5</button><button class="day" tabindex="-1" disabled>6</button>
+      <button class="day" tabindex="-1">7</button><span>март</span><button class="day" tabindex="-1">8</button>
+    </div>`).firstElementChild as HTMLElement
+    document.body.appendChild(el)
+    el.addEventListener('keydown', (event) => moveInRow(event, '.day'))
+    return el
+  }
+  const press = (el: HTMLElement, key: string) => {
+    const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true })
+    ;(document.activeElement ?? el).dispatchEvent(event)
+    return event.defaultPrevented
+  }
+  const focused = () => document.activeElement?.textContent
+
+  it.each([
+    [['ArrowRight'], '7'],
+    [['ArrowRight', 'ArrowRight'], '8'],
+    [['ArrowRight', 'ArrowRight', 'ArrowRight'], '8'],
+    [['ArrowLeft'], '5'],
+    [['End'], '8'],
+    [['End', 'Home'], '5'],
+    [['ArrowRight', 'ArrowLeft'], '5'],
+  ])('%j from the first day lands on %s, passing the day that cannot be chosen', (keys, day) => {
+    const el = row()
+    el.querySelector<HTMLElement>('.day')!.focus()
+    for (const key of keys) expect(press(el, key)).toBe(true)
+    expect(focused()).toBe(day)
+    // The focused day is the row's one stop now.
+    expect(
+      [...el.querySelectorAll('.day')].filter((b) => b.getAttribute('tabindex') === '0').map((b) => b.textContent),
+    ).toEqual([day])
+    el.remove()
+  })
+
+  it('leaves other keys alone', () => {
+    const el = row()
+    el.querySelector<HTMLElement>('.day')!.focus()
+    expect(press(el, 'Tab')).toBe(false)
+    expect(press(el, 'ArrowDown')).toBe(false)
+    expect(focused()).toBe('5')
+    el.remove()
   })
 })
