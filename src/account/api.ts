@@ -4,18 +4,11 @@
  * list, the cancellation of a booking and the registration. Answers are read
  * here into typed records; a missing list is an empty list and a missing text
  * an empty text. An answer that is not a record at all (a plain text from a
- * broken service) is no answer: the request counts as failed.
+ * broken service) is no answer (`expectRecord`): the request counts as failed.
  */
-import { asList, asNumber, asRecord, asText, isRecord, isRefusal, type AnyRecord } from '@/protocol/answers'
+import { asList, asNumber, asRecord, asText, expectRecord, isRefusal, type AnyRecord } from '@/protocol/answers'
 import { directCall } from '@/protocol/channel'
 import type { DeviceParams } from '@/protocol/identity'
-
-/** The answer as a record, or a failed request. */
-async function recordAnswer(request: Promise<unknown>): Promise<AnyRecord> {
-  const answer = await request
-  if (!isRecord(answer)) throw new TypeError('the answer is not a record')
-  return answer
-}
 
 /** A refusal as the store hands it on. */
 export interface Refused {
@@ -71,7 +64,7 @@ export async function clientAcc(
   device: DeviceParams,
   md5: string,
 ): Promise<AccountAnswer> {
-  const a = await recordAnswer(directCall(ajaxUrl, 'client-acc', { sid, params: { ...device }, md5 }))
+  const a = expectRecord('client-acc', await directCall(ajaxUrl, 'client-acc', { sid, params: { ...device }, md5 }))
   const dbid = typeof a.dbid === 'number' || (typeof a.dbid === 'string' && a.dbid.trim() !== '') ? Number(a.dbid) : NaN
   const answer: AccountAnswer = {
     items: asList(a.items).map(readAccountEntry),
@@ -134,7 +127,7 @@ function readAbonEntry(value: unknown): AbonEntry {
 }
 
 export async function clientAbon(ajaxUrl: string, sid: number, cid: number, md5: string): Promise<AbonAnswer> {
-  const a = await recordAnswer(directCall(ajaxUrl, 'client-abon', { sid, cid, md5 }))
+  const a = expectRecord('client-abon', await directCall(ajaxUrl, 'client-abon', { sid, cid, md5 }))
   return { title: asText(a.title), items: asList(a.items).map(readAbonEntry), md5: asText(a.md5) }
 }
 
@@ -181,7 +174,10 @@ export async function clientBook(
   device: DeviceParams,
   md5: string,
 ): Promise<BookAnswer> {
-  const a = await recordAnswer(directCall(ajaxUrl, 'client-book', { sid, cid, params: { ...device }, md5 }))
+  const a = expectRecord(
+    'client-book',
+    await directCall(ajaxUrl, 'client-book', { sid, cid, params: { ...device }, md5 }),
+  )
   return { items: asList(a.items).map(readBookEntry), md5: asText(a.md5) }
 }
 
@@ -208,7 +204,7 @@ function readWishEntry(value: unknown): WishEntry {
 }
 
 export async function clientWish(ajaxUrl: string, sid: number, cid: number, md5: string): Promise<WishAnswer> {
-  const a = await recordAnswer(directCall(ajaxUrl, 'client-wish', { sid, cid, md5 }))
+  const a = expectRecord('client-wish', await directCall(ajaxUrl, 'client-wish', { sid, cid, md5 }))
   return { items: asList(a.items).map(readWishEntry), md5: asText(a.md5) }
 }
 
@@ -220,8 +216,8 @@ export interface CancelAnswer extends AnyRecord {
 }
 
 /** Comes back whole, so that the store can tell a refusal from success. */
-export function bookingCancel(ajaxUrl: string, sid: number, cid: number, id: number): Promise<AnyRecord> {
-  return recordAnswer(directCall(ajaxUrl, 'booking-cancel', { sid, cid, id }))
+export async function bookingCancel(ajaxUrl: string, sid: number, cid: number, id: number): Promise<AnyRecord> {
+  return expectRecord('booking-cancel', await directCall(ajaxUrl, 'booking-cancel', { sid, cid, id }))
 }
 
 export function readCancelAnswer(answer: AnyRecord): CancelAnswer {
@@ -237,6 +233,6 @@ export interface RegistrationParams extends DeviceParams {
   cPhone: string
 }
 
-export function clientReg(ajaxUrl: string, sid: number, params: RegistrationParams): Promise<AnyRecord> {
-  return recordAnswer(directCall(ajaxUrl, 'client-reg', { sid, params: { ...params } }))
+export async function clientReg(ajaxUrl: string, sid: number, params: RegistrationParams): Promise<AnyRecord> {
+  return expectRecord('client-reg', await directCall(ajaxUrl, 'client-reg', { sid, params: { ...params } }))
 }
