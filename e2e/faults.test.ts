@@ -75,6 +75,21 @@ async function openWizard(page: Page, code: string, way: 'Начать с выб
   await expect(page).toHaveURL(/#\/online-booking\/w[12]$/)
 }
 
+/** The organisation takes this device for its activated customer, so that the account's requests go out. */
+const activatedCustomer = (page: Page) =>
+  page.route(/\/mod-capp-v3\/ajax\.php\?method=app-params(&|$)/, async (route) => {
+    const answer = await route.fetch()
+    const record = (await answer.json()) as { client?: Record<string, unknown> }
+    await route.fulfill({ response: answer, json: { ...record, client: { ...record.client, id: 41, dbid: 70001 } } })
+  })
+
+/** A screen of the account, opened by its address as the account's lines open it. */
+const accountScreen = (path: string) => async (page: Page) => {
+  await openOrganisation(page, demo.full.code)
+  await page.evaluate((to) => (location.hash = '#' + to), path)
+  await expect(page).toHaveURL(new RegExp(`#${path}$`))
+}
+
 /** A section of the main layout, opened by its footer tab; the way on is another tab. */
 const section = (code: string, tab: string) => async (page: Page) => {
   await openOrganisation(page, code)
@@ -374,19 +389,19 @@ cases.push(
     wrongShape: aList,
     limitMs: 0,
     told: 'nothing',
-    // The organisation knows this device as its activated customer, so the summary loads at the start.
-    prepare: (page) =>
-      page.route(/\/mod-capp-v3\/ajax\.php\?method=app-params(&|$)/, async (route) => {
-        const answer = await route.fetch()
-        const record = (await answer.json()) as { client?: Record<string, unknown> }
-        await route.fulfill({
-          response: answer,
-          json: { ...record, client: { ...record.client, id: 41, dbid: 70001 } },
-        })
-      }),
+    prepare: activatedCustomer,
     reach: (page) => openOrganisation(page, demo.full.code),
     usable: anotherTab,
   },
+  ...['client-abon', 'client-book', 'client-wish'].map((method): Case => ({
+    method,
+    wrongShape: aList,
+    limitMs: 0,
+    told: 'nothing',
+    prepare: activatedCustomer,
+    reach: accountScreen('/' + method),
+    usable: backTo(/#\/lk$/),
+  })),
   {
     method: 'client-reg',
     wrongShape: aList,
