@@ -76,12 +76,13 @@ async function openWizard(page: Page, code: string, way: 'Начать с выб
 }
 
 /** The organisation takes this device for its activated customer, so that the account's requests go out. */
-const activatedCustomer = (page: Page) =>
-  page.route(/\/mod-capp-v3\/ajax\.php\?method=app-params(&|$)/, async (route) => {
+const activatedCustomer = async (page: Page): Promise<void> => {
+  await page.route(/\/mod-capp-v3\/ajax\.php\?method=app-params(&|$)/, async (route) => {
     const answer = await route.fetch()
     const record = (await answer.json()) as { client?: Record<string, unknown> }
     await route.fulfill({ response: answer, json: { ...record, client: { ...record.client, id: 41, dbid: 70001 } } })
   })
+}
 
 /** A screen of the account, opened by its address as the account's lines open it. */
 const accountScreen = (path: string) => async (page: Page) => {
