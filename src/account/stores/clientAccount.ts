@@ -54,6 +54,15 @@ function emptyList<T>(): ListRecord<T> {
   return { items: [], time: null, dataMD5: '0', loading: true }
 }
 
+/** Takes a list answer only when its md5 differs from that of the held list; says whether it did. */
+function takeChanged<T>(list: ListRecord<T>, answer: { items: T[]; md5: string }): boolean {
+  if (answer.md5 === list.dataMD5) return false
+  list.items = answer.items
+  list.dataMD5 = answer.md5
+  list.time = new Date()
+  return true
+}
+
 // Day, month, year with points, then the time on a 24-hour clock, in the device's zone: 05.03.2024, 14:07:09.
 const refreshTimeFormat = new Intl.DateTimeFormat('ru-RU', {
   day: '2-digit',
@@ -108,28 +117,30 @@ export const useClientAccountStore = defineStore('clientAccount', {
 
     async refreshAbon(): Promise<void> {
       const app = useAppStore()
-      this.beforeAjax('abon')
-      const answer = await pendingOnFailure(api.clientAbon(app.ajaxUrl, app.SID, app.client.dbid, this.abon.dataMD5))
-      this.apply_refresh({ type: 'abon', ...answer })
-      this.afterAjax('abon')
+      const request = api.clientAbon(app.ajaxUrl, app.SID, app.client.dbid, this.abon.dataMD5)
+      const typed = request.then((a): ListAnswer => ({ type: 'abon', ...a }))
+      await this.refreshList('abon', typed)
     },
 
     async refreshBook(): Promise<void> {
       const app = useAppStore()
-      this.beforeAjax('book')
-      const answer = await pendingOnFailure(
-        api.clientBook(app.ajaxUrl, app.SID, app.client.dbid, app.deviceParams, this.book.dataMD5),
-      )
-      this.apply_refresh({ type: 'book', ...answer })
-      this.afterAjax('book')
+      const request = api.clientBook(app.ajaxUrl, app.SID, app.client.dbid, app.deviceParams, this.book.dataMD5)
+      const typed = request.then((a): ListAnswer => ({ type: 'book', ...a }))
+      await this.refreshList('book', typed)
     },
 
     async refreshWish(): Promise<void> {
       const app = useAppStore()
-      this.beforeAjax('wish')
-      const answer = await pendingOnFailure(api.clientWish(app.ajaxUrl, app.SID, app.client.dbid, this.wish.dataMD5))
-      this.apply_refresh({ type: 'wish', ...answer })
-      this.afterAjax('wish')
+      const request = api.clientWish(app.ajaxUrl, app.SID, app.client.dbid, this.wish.dataMD5)
+      const typed = request.then((a): ListAnswer => ({ type: 'wish', ...a }))
+      await this.refreshList('wish', typed)
+    },
+
+    /** One of the lists: its flag while the request runs; a failed request leaves it loading and never completes. */
+    async refreshList(list: ListName, request: Promise<ListAnswer>): Promise<void> {
+      this.beforeAjax(list)
+      this.apply_refresh(await pendingOnFailure(request))
+      this.afterAjax(list)
     },
 
     /** Asks to cancel a booking; completes with the answer (its `count`), fails with a refusal. */
@@ -199,23 +210,13 @@ export const useClientAccountStore = defineStore('clientAccount', {
           this.isExpired = false
           return
         case 'abon':
-          if (answer.md5 === this.abon.dataMD5) return
-          this.abon.items = answer.items
-          this.abon.dataMD5 = answer.md5
-          this.abon.title = answer.title
-          this.abon.time = new Date()
+          if (takeChanged(this.abon, answer)) this.abon.title = answer.title
           return
         case 'book':
-          if (answer.md5 === this.book.dataMD5) return
-          this.book.items = answer.items
-          this.book.dataMD5 = answer.md5
-          this.book.time = new Date()
+          takeChanged(this.book, answer)
           return
         case 'wish':
-          if (answer.md5 === this.wish.dataMD5) return
-          this.wish.items = answer.items
-          this.wish.dataMD5 = answer.md5
-          this.wish.time = new Date()
+          takeChanged(this.wish, answer)
           return
       }
     },
