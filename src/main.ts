@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import { IconSet, Loading, Notify, Quasar } from 'quasar'
+import { IconSet, Loading, Quasar } from 'quasar'
 import langRu from 'quasar/lang/ru'
 import 'quasar/dist/quasar.css'
 import './core/app.css'
@@ -17,8 +17,9 @@ import { afterFirstPaint } from './platform/offline'
 
 async function start(): Promise<void> {
   const app = createApp(App)
-  // The dialog facility is installed with the first dialog (core/dialogs.ts), not before the first screen.
-  app.use(Quasar, { plugins: { Loading, Notify }, lang: langRu })
+  // The notice and dialog facilities are installed with the first notice or dialog (core/notices.ts,
+  // core/dialogs.ts), not before the first screen.
+  app.use(Quasar, { plugins: { Loading }, lang: langRu })
   bindDialogHost(app)
   // Every icon, the kit's own included, is drawn from the app's table of SVG paths: no icon font is loaded.
   IconSet.iconMapFn = iconMapFn

@@ -2,9 +2,10 @@
  * How every screen talks to the customer and reads local settings: notices,
  * dialogs, local-storage readers and the phone prefix check.
  */
-import { Lang, Notify } from 'quasar'
+import { Lang } from 'quasar'
 import type { App } from 'vue'
 import type { DialogCreate } from './dialogs'
+import type { NoticeCreate } from './notices'
 import { phoneStartsAllowed } from '@/protocol/appParams'
 import { readStoredBoolean, readStoredText } from './localSettings'
 import { useAppStore } from './stores/app'
@@ -22,9 +23,16 @@ function sanitizer(): Promise<(text: string) => string> {
 let dialogHost: App | undefined
 let dialogs: Promise<DialogCreate> | undefined
 
-/** The app whose dialogs the kit opens (their language, theme and navigator); bound at start-up. */
+/** The app whose notices and dialogs the kit opens (their language, theme and navigator); bound at start-up. */
 export function bindDialogHost(app: App): void {
   dialogHost = app
+}
+
+let notices: Promise<NoticeCreate> | undefined
+
+function noticeCreate(): Promise<NoticeCreate> {
+  notices ??= import('./notices').then((loaded) => loaded.noticeCreateFor(dialogHost))
+  return notices
 }
 
 function dialogCreate(): Promise<DialogCreate> {
@@ -39,8 +47,8 @@ export function setDefaultDialogLabels(): void {
 }
 
 export function notify_info(message: string): void {
-  void sanitizer().then((sanitizeMarkup) =>
-    Notify.create({
+  void Promise.all([sanitizer(), noticeCreate()]).then(([sanitizeMarkup, create]) =>
+    create({
       message: sanitizeMarkup(message),
       html: true,
       icon: 'info',
@@ -53,8 +61,8 @@ export function notify_info(message: string): void {
 }
 
 export function notify_alert(message: string): void {
-  void sanitizer().then((sanitizeMarkup) =>
-    Notify.create({
+  void Promise.all([sanitizer(), noticeCreate()]).then(([sanitizeMarkup, create]) =>
+    create({
       message: sanitizeMarkup(message),
       html: true,
       icon: 'warning',
@@ -67,8 +75,8 @@ export function notify_alert(message: string): void {
 }
 
 export function notify_success(message: string, icon?: string): void {
-  void sanitizer().then((sanitizeMarkup) =>
-    Notify.create({
+  void Promise.all([sanitizer(), noticeCreate()]).then(([sanitizeMarkup, create]) =>
+    create({
       message: sanitizeMarkup(message),
       html: true,
       icon,
@@ -84,18 +92,20 @@ export function notify_success(message: string, icon?: string): void {
  * app's own, shown as plain text.
  */
 export function notify_offer(message: string, action: string, onAction: () => void): void {
-  Notify.create({
-    message,
-    icon: 'refresh',
-    color: 'blue-grey-9',
-    textColor: 'white',
-    position: 'top',
-    timeout: 0,
-    actions: [
-      { label: action, noCaps: true, color: 'white', handler: onAction },
-      { icon: 'close', round: true, dense: true, color: 'white', 'aria-label': 'Закрыть' },
-    ],
-  })
+  void noticeCreate().then((create) =>
+    create({
+      message,
+      icon: 'refresh',
+      color: 'blue-grey-9',
+      textColor: 'white',
+      position: 'top',
+      timeout: 0,
+      actions: [
+        { label: action, noCaps: true, color: 'white', handler: onAction },
+        { icon: 'close', round: true, dense: true, color: 'white', 'aria-label': 'Закрыть' },
+      ],
+    }),
+  )
 }
 
 function dialogClass(style: DialogStyle): string {
