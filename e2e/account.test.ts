@@ -5,61 +5,15 @@
  * be activated are made in the service's own database, and organisations
  * that nobody else books at take the bookings (110, 114, 115).
  */
-import { createHash } from 'node:crypto'
-import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import { expect, test, type Page, type Request } from '@playwright/test'
-import { demo, openOrganisation, useServiceClock } from './support'
+import { beDevice, demo, openOrganisation, ownDevice, storedCustomer, useServiceClock, withDatabase } from './support'
 
 test.use({ timezoneId: 'Europe/Moscow' })
-
-const databaseFile = join('test-results', `e2e-data-${process.env.E2E_PORT ?? 8181}`, 'salon.sqlite')
-
-function withDatabase<T>(work: (db: Database.Database) => T): T {
-  const db = new Database(databaseFile)
-  try {
-    db.pragma('busy_timeout = 5000')
-    return work(db)
-  } finally {
-    db.close()
-  }
-}
-
-/** Sixteen hex digits of this attempt alone, a browser identity the app accepts. */
-function ownDevice(label: string): string {
-  const { title, repeatEachIndex, retry } = test.info()
-  return createHash('md5')
-    .update(`${title}|${label}|${repeatEachIndex}|${retry}|${Date.now()}`)
-    .digest('hex')
-    .slice(0, 16)
-}
 
 /** A phone number of this attempt alone. */
 function ownPhone(first7: string): string {
   const { repeatEachIndex, retry } = test.info()
   return first7 + String((Date.now() % 1000) + repeatEachIndex * 7 + retry).padStart(3, '0')
-}
-
-async function beDevice(page: Page, device: string): Promise<void> {
-  await page.addInitScript((id) => localStorage.setItem('capp-deviceUUID', id), device)
-}
-
-/** An activated customer of an organisation, known by the device; `clientId` links it to an existing customer instead. */
-function activatedCustomer(sid: number, device: string, name: string, phone: string): number {
-  return withDatabase((db) =>
-    db.transaction(() => {
-      const { next } = db.prepare('SELECT max(950000, coalesce(max(dbid), 0)) + 1 AS next FROM client').get() as {
-        next: number
-      }
-      const id = Number(
-        db
-          .prepare('INSERT INTO client (sid, dbid, name, phone, created_at) VALUES (?, ?, ?, ?, ?)')
-          .run(sid, next, name, phone, new Date().toISOString()).lastInsertRowid,
-      )
-      db.prepare('INSERT INTO client_device (sid, device_uuid, client_id) VALUES (?, ?, ?)').run(sid, device, id)
-      return next
-    })(),
-  )
 }
 
 /** The device becomes the demo customer of 101 (as a registration with her phone does once activated). */
@@ -272,7 +226,7 @@ test('a booking made in the wizard shows on the bookings screen, and the summary
   const sid = 110
   const device = ownDevice('wizard')
   const phone = ownPhone('9167003')
-  activatedCustomer(sid, device, 'Ирина', phone)
+  storedCustomer({ sid, device, name: 'Ирина', phone })
   await beDevice(page, device)
   await useServiceClock(page)
   const summaries = countSummaryRequests(page)
@@ -323,7 +277,7 @@ test('cancelling one of two bookings keeps the screen; cancelling the last goes 
   const sid = 114
   const device = ownDevice('cancel')
   const phone = ownPhone('9167004')
-  activatedCustomer(sid, device, 'Ирина', phone)
+  storedCustomer({ sid, device, name: 'Ирина', phone })
   await bookThroughService(page, sid, device, phone, '2024-03-07', '10:00')
   await bookThroughService(page, sid, device, phone, '2024-03-07', '12:00')
   await beDevice(page, device)
@@ -375,7 +329,7 @@ test('a cancellation the service refuses shows its reason and keeps the list', a
   const sid = 115
   const device = ownDevice('refused')
   const phone = ownPhone('9167005')
-  activatedCustomer(sid, device, 'Ирина', phone)
+  storedCustomer({ sid, device, name: 'Ирина', phone })
   // Today at 11:00, less than two hours from the service's 10:07.
   await bookThroughService(page, sid, device, phone, '2024-03-05', '11:00')
   await beDevice(page, device)

@@ -4,24 +4,9 @@
  * each journey in the service's own database, with a browser identity of its
  * own, so that journeys never share a wish list.
  */
-import { createHash } from 'node:crypto'
-import { join } from 'node:path'
 import AxeBuilder from '@axe-core/playwright'
-import Database from 'better-sqlite3'
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { demo, openOrganisation } from './support'
-
-const databaseFile = join('test-results', `e2e-data-${process.env.E2E_PORT ?? 8181}`, 'salon.sqlite')
-
-function withDatabase<T>(work: (db: Database.Database) => T): T {
-  const db = new Database(databaseFile)
-  try {
-    db.pragma('busy_timeout = 5000')
-    return work(db)
-  } finally {
-    db.close()
-  }
-}
+import { beDevice, demo, openOrganisation, ownDevice, storedCustomer, withDatabase } from './support'
 
 interface Customer {
   device: string
@@ -29,31 +14,10 @@ interface Customer {
   clientId: number
 }
 
-/** A browser identity (16 hex digits) of this attempt alone. */
-function ownDevice(): string {
-  const { title, repeatEachIndex, retry, workerIndex } = test.info()
-  const seed = `${title}|${repeatEachIndex}|${retry}|${workerIndex}|${Date.now()}`
-  return createHash('md5').update(seed).digest('hex').slice(0, 16)
-}
-
 /** A customer of 101 known by a device of its own; activated unless told otherwise. */
 function newCustomer(activated = true): Customer {
   const device = ownDevice()
-  return withDatabase((db) =>
-    db.transaction(() => {
-      const { next } = db.prepare('SELECT max(900000, coalesce(max(dbid), 0)) + 1 AS next FROM client').get() as {
-        next: number
-      }
-      const dbid = activated ? next : 0
-      const clientId = Number(
-        db
-          .prepare('INSERT INTO client (sid, dbid, name, phone, created_at) VALUES (101, ?, ?, ?, ?)')
-          .run(dbid, 'Покупатель', '9' + String(next).padStart(9, '0'), new Date().toISOString()).lastInsertRowid,
-      )
-      db.prepare('INSERT INTO client_device (sid, device_uuid, client_id) VALUES (101, ?, ?)').run(device, clientId)
-      return { device, dbid, clientId }
-    })(),
-  )
+  return { device, ...storedCustomer({ sid: 101, device, name: 'Покупатель', activated }) }
 }
 
 function storedWishes(customer: Customer): number[] {
@@ -70,7 +34,7 @@ function storedWishes(customer: Customer): number[] {
 
 /** The page is this customer's device. */
 async function beCustomer(page: Page, customer: Customer): Promise<void> {
-  await page.addInitScript((device) => localStorage.setItem('capp-deviceUUID', device), customer.device)
+  await beDevice(page, customer.device)
 }
 
 const list = (page: Page) => page.getByTestId('list-goods')

@@ -1,5 +1,8 @@
 /** What the journeys share: opening an organisation by its code, reading theme colours. */
-import { expect, type Page } from '@playwright/test'
+import { createHash } from 'node:crypto'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { expect, test, type Page } from '@playwright/test'
 
 /** Demo organisations of the local service. */
 export const demo = {
@@ -70,4 +73,72 @@ export interface StoredBooking {
 export async function storedBookings(page: Page, sid: number, phone: string): Promise<StoredBooking[]> {
   const answer = await page.request.get(`/dev/bookings?sid=${sid}&phone=${phone}`)
   return ((await answer.json()) as { items: StoredBooking[] }).items
+}
+
+/** The database of the local service these journeys run against (playwright.config.ts gives each port its own). */
+const serviceDatabase = join('test-results', `e2e-data-${process.env.E2E_PORT ?? 8181}`, 'salon.sqlite')
+
+/** Works on the service's own database, for what a journey must set up there or read back from it. */
+export function withDatabase<T>(work: (db: Database.Database) => T): T {
+  const db = new Database(serviceDatabase)
+  try {
+    db.pragma('busy_timeout = 5000')
+    return work(db)
+  } finally {
+    db.close()
+  }
+}
+
+/** A browser identity (16 hex digits) of this attempt alone; `label` tells apart several of one journey. */
+export function ownDevice(label = ''): string {
+  const { title, repeatEachIndex, retry, workerIndex } = test.info()
+  const seed = `${title}|${label}|${repeatEachIndex}|${retry}|${workerIndex}|${Date.now()}`
+  return createHash('md5').update(seed).digest('hex').slice(0, 16)
+}
+
+/** The page is this device: the app takes its identity from what the device holds. */
+export async function beDevice(page: Page, device: string): Promise<void> {
+  await page.addInitScript((id) => localStorage.setItem('capp-deviceUUID', id), device)
+}
+
+export interface StoredCustomer {
+  /** 0 while the customer is not activated. */
+  dbid: number
+  /** The customer's row in the service's database. */
+  clientId: number
+}
+
+/**
+ * A customer of an organisation known by a device, made in the service's own
+ * database: activated with a database id of its own (above the demo ones),
+ * or registered and not yet activated. Without a phone the customer gets one
+ * of its own.
+ */
+export function storedCustomer(c: {
+  sid: number
+  device: string
+  name: string
+  phone?: string
+  activated?: boolean
+}): StoredCustomer {
+  return withDatabase((db) =>
+    db.transaction(() => {
+      const { next } = db.prepare('SELECT max(900000, coalesce(max(dbid), 0)) + 1 AS next FROM client').get() as {
+        next: number
+      }
+      const dbid = c.activated === false ? 0 : next
+      const phone = c.phone ?? '9' + String(next).padStart(9, '0')
+      const clientId = Number(
+        db
+          .prepare('INSERT INTO client (sid, dbid, name, phone, created_at) VALUES (?, ?, ?, ?, ?)')
+          .run(c.sid, dbid, c.name, phone, new Date().toISOString()).lastInsertRowid,
+      )
+      db.prepare('INSERT INTO client_device (sid, device_uuid, client_id) VALUES (?, ?, ?)').run(
+        c.sid,
+        c.device,
+        clientId,
+      )
+      return { dbid, clientId }
+    })(),
+  )
 }
