@@ -107,6 +107,10 @@ test('landing, drawer closed and open', async ({ page }) => {
   await page.getByRole('button', { name: 'Меню' }).click()
   await expect(page.locator('.q-drawer')).toBeInViewport()
   await audit(page, 'landing with the drawer open')
+  await page.keyboard.press('Escape')
+  await page.getByRole('button', { name: 'Выбрать другой салон' }).click()
+  await expect(page.getByRole('dialog')).toBeVisible()
+  await audit(page, 'a question dialog')
 })
 
 test('booking entry and services', async ({ page }) => {
@@ -120,6 +124,9 @@ test('booking entry and services', async ({ page }) => {
   await audit(page, 'services')
   await page.getByTestId('service-group').first().locator('.q-item').first().click()
   await audit(page, 'services, a group open')
+  await page.getByTestId('service-describe').filter({ visible: true }).first().click()
+  await expect(page.getByTestId('description-sheet')).toBeVisible()
+  await audit(page, 'a description sheet')
 })
 
 test('each wizard step', async ({ page }) => {
@@ -259,4 +266,31 @@ test('the light and the dark theme bands', async ({ page }) => {
     await page.getByRole('tab', { name: 'Записаться' }).click()
     await audit(page, `booking entry, palette colour ${cell}`)
   }
+})
+
+test('overlays: the loyalty card full screen, the picture viewer and an article sheet', async ({ page }) => {
+  test.slow()
+  await asDemoCustomer(page)
+  await openOrganisation(page, demo.full.code)
+  await page.getByTestId('loyalty-card').click()
+  await expect(page.getByTestId('card-full-screen')).toBeVisible()
+  await audit(page, 'loyalty card full screen')
+  await page.keyboard.press('Escape')
+  await expect(page.getByTestId('card-full-screen')).toBeHidden()
+
+  await page.getByRole('tab', { name: 'Новости' }).click()
+  await page.getByTestId('feed-picture').first().click()
+  await expect(page.getByTestId('picture-viewer')).toBeVisible()
+  await audit(page, 'picture viewer')
+  await page.keyboard.press('Escape')
+  await expect(page.getByTestId('picture-viewer')).toBeHidden()
+
+  await page.getByRole('tab', { name: 'Каталог товаров' }).click()
+  await page.getByTestId('goods-group').first().locator('.q-item').first().click()
+  const article = page.getByTestId('goods').filter({ visible: true }).first()
+  if ((await article.count()) === 0)
+    await page.getByTestId('goods-subgroup').filter({ visible: true }).first().locator('.q-item').first().click()
+  await article.click()
+  await expect(page.getByTestId('goods-sheet')).toBeVisible()
+  await audit(page, 'article sheet')
 })

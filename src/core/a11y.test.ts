@@ -3,7 +3,7 @@ import { createApp } from 'vue'
 import { Lang, Quasar } from 'quasar'
 import langRu from 'quasar/lang/ru'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { installAccessibility, mendListRoles, mendTabPanels, moveInRow } from './a11y'
+import { installAccessibility, mendDialogNames, mendListRoles, mendTabPanels, moveInRow } from './a11y'
 
 function page(html: string): HTMLElement {
   const root = document.createElement('div')
@@ -49,6 +49,24 @@ describe('list roles', () => {
     </div>`)
     mendListRoles(root)
     expect(root.querySelector('.q-list')?.getAttribute('role')).toBe('list')
+  })
+})
+
+describe('dialog names', () => {
+  it('names a dialog by its heading or its message, and leaves one that has a name or neither', () => {
+    const root = page(`
+      <div class="q-dialog" role="dialog" id="sheet"><div><h2>Шампунь увлажняющий</h2><p>890 ₽</p></div></div>
+      <div class="q-dialog" role="dialog" id="named" aria-label="Просмотр фотографии"><h2>Альбом</h2></div>
+      <div class="q-dialog" role="dialog" id="plain"><p>Текст</p></div>
+      <div class="q-dialog" role="dialog" id="question"><div class="q-dialog__message">Выбрать другой салон?</div></div>`)
+    mendDialogNames(root)
+    const title = root.querySelector('#sheet h2')!
+    expect(root.querySelector('#sheet')?.getAttribute('aria-labelledby')).toBe(title.id)
+    expect(title.id).not.toBe('')
+    expect(root.querySelector('#named')?.hasAttribute('aria-labelledby')).toBe(false)
+    expect(root.querySelector('#plain')?.hasAttribute('aria-labelledby')).toBe(false)
+    const message = root.querySelector('#question .q-dialog__message')!
+    expect(root.querySelector('#question')?.getAttribute('aria-labelledby')).toBe(message.id)
   })
 })
 

@@ -152,12 +152,31 @@ export function mendTabPanels(root: ParentNode): void {
   for (const panel of root.querySelectorAll('.q-tab-panel[tabindex]')) panel.removeAttribute('tabindex')
 }
 
+let dialogTitles = 0
+
+/**
+ * A dialog without a name of its own is named by its heading (or the kit's
+ * dialog title); a question without a title, by its message.
+ */
+export function mendDialogNames(root: ParentNode): void {
+  for (const dialog of root.querySelectorAll('.q-dialog[role="dialog"]')) {
+    if (dialog.hasAttribute('aria-label') || dialog.hasAttribute('aria-labelledby')) continue
+    const title =
+      dialog.querySelector('h1, h2, h3, [role="heading"], .q-dialog__title') ??
+      dialog.querySelector('.q-dialog__message')
+    if (!title || (title.textContent ?? '').trim() === '') continue
+    if (!title.id) title.id = `a11y-dialog-title-${++dialogTitles}`
+    dialog.setAttribute('aria-labelledby', title.id)
+  }
+}
+
 function watchKitMarkup(): void {
   let pending = false
   const run = () => {
     pending = false
     mendListRoles(document)
     mendTabPanels(document)
+    mendDialogNames(document)
   }
   new MutationObserver(() => {
     if (pending) return
