@@ -78,6 +78,9 @@ test('code entry to a booking, keyboard only, the focus on each new screen’s h
   await tabTo(page, service, 5)
   await page.keyboard.press('Enter')
   await expect(page.getByTestId('step-title')).toHaveText('выберите дату, время и специалиста')
+  await expect(page.getByTestId('screen-announcer')).toHaveText('шаг 2: выберите дату, время и специалиста')
+  // The chosen service has left the page; its focus went to the screen's heading, not to the page's start.
+  await expect(heading(page, 'Предварительная запись')).toBeFocused()
 
   // The date step: each specialist's day row is one stop, the arrows move along it; the free times
   // are a few presses away instead of one press per day.
