@@ -41,7 +41,9 @@ test('a refused code that names the organisation leads to the vote, and a vote r
   await expect(page.locator('.q-notification')).toBeVisible()
   await expect(page.locator('.q-notification br')).toHaveCount(1)
   const message = page.getByTestId('vote-message')
-  await expect(message).toContainText('<br/>')
+  // On the vote screen the message is plain text whose line break breaks the line.
+  await expect(message.locator('br')).toHaveCount(1)
+  await expect(message).not.toContainText('<')
   await expect(page.getByTestId('vote-title')).not.toContainText('<')
 
   const counter = page.getByTestId('vote-counter')
