@@ -47,11 +47,16 @@ function precompressed(): Plugin {
  * code instead of after it: a small script at the top of index.html reads
  * whether an organisation is stored (the key the app reads at start-up) and
  * adds preload links for that screen's files, the code entry's or the main
- * layout's. The router later finds them loaded.
+ * layout's with its landing section. The router later finds them loaded.
  */
 function firstScreenHints(): Plugin {
   const screens = {
-    stored: ['src/core/screens/PagePrimary.vue'],
+    // the layout and both landing sections: the personal account, or booking where it is switched off
+    stored: [
+      'src/core/screens/PagePrimary.vue',
+      'src/account/screens/PageLk.vue',
+      'src/booking/screens/PageBooking.vue',
+    ],
     none: ['src/selection/screens/PageLogon.vue'],
   }
   return {
