@@ -50,6 +50,13 @@ function dialogOpen(): boolean {
   return document.querySelector('.q-dialog__inner') !== null
 }
 
+function typing(): boolean {
+  const active = document.activeElement
+  return (
+    active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement || active instanceof HTMLSelectElement
+  )
+}
+
 function focusHeading(heading: HTMLElement): void {
   if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1')
   heading.focus({ preventScroll: true })
@@ -82,8 +89,9 @@ async function afterNavigation(back: boolean): Promise<void> {
   await nextTick()
   await frame()
   for (let attempt = 0; attempt < 12; attempt++) {
-    // A newer navigation takes over; an open dialog keeps the focus it holds.
-    if (count !== navigationCount || dialogOpen()) return
+    // A newer navigation takes over; an open dialog keeps the focus it holds; a field the customer is
+    // already typing in keeps it too.
+    if (count !== navigationCount || dialogOpen() || typing()) return
     const heading = screenHeading()
     if (heading) {
       const kept = back ? lastFocus.get(currentPosition) : undefined
