@@ -221,28 +221,35 @@ test.describe('a new build', () => {
     await page.reload()
     const notice = page.locator('.q-notification', { hasText: 'Доступна новая версия' })
     await expect(notice).toBeVisible()
+    await expect(notice.getByRole('button', { name: 'Обновить' })).toHaveCSS('text-transform', 'none')
     // Until the customer takes it, the running build stays in charge.
     expect(await buildInCharge(page)).toBe(1)
 
+    // The new worker takes over and the page loads again under it.
+    const reloaded = page.waitForEvent('load')
     await notice.getByRole('button', { name: 'Обновить' }).click()
-    await expect.poll(() => buildInCharge(page)).toBe(2)
+    await reloaded
+    expect(await buildInCharge(page)).toBe(2)
     await expect(page.getByLabel('Код салона')).toBeVisible()
     await expect(page.locator('.q-notification', { hasText: 'Доступна новая версия' })).toHaveCount(0)
   })
 
-  test('takes over at the next start when the notice is left alone', async ({ page, context }) => {
+  test('takes over at the next start when the notice is closed', async ({ page, context }) => {
     await page.goto(`${copy.origin}/`)
     await workerActive(page)
     copy.nextBuild()
     await page.reload()
-    await expect(page.locator('.q-notification', { hasText: 'Доступна новая версия' })).toBeVisible()
+    const notice = page.locator('.q-notification', { hasText: 'Доступна новая версия' })
+    await notice.getByRole('button', { name: 'Закрыть' }).click()
+    await expect(notice).toHaveCount(0)
+    await expect(page.getByLabel('Код салона')).toBeVisible()
     expect(await buildInCharge(page)).toBe(1)
 
     await page.close()
     const next = await context.newPage()
     await next.goto(`${copy.origin}/`)
     await expect(next.getByLabel('Код салона')).toBeVisible()
-    await expect.poll(() => buildInCharge(next)).toBe(2)
+    await expect.poll(() => buildInCharge(next).catch(() => null)).toBe(2)
     await expect(next.locator('.q-notification', { hasText: 'Доступна новая версия' })).toHaveCount(0)
   })
 })

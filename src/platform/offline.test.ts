@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-const registerSW =
-  vi.fn<(options: { immediate?: boolean; onNeedRefresh?: () => void }) => (reload?: boolean) => Promise<void>>()
+import type { RegisterSWOptions } from 'vite-plugin-pwa/types'
+
+const registerSW = vi.fn<(options: RegisterSWOptions) => (reload?: boolean) => Promise<void>>()
 vi.mock('virtual:pwa-register', () => ({ registerSW }))
 
 // A copy of the build's settings that each case may declare packaged.
@@ -48,7 +49,7 @@ describe('the offline start', () => {
     expect(registerSW).not.toHaveBeenCalled()
   })
 
-  it('offers a waiting build, and taking it lets the new worker take over and reloads the page', async () => {
+  it('offers a waiting build once, however often it is heard of, and taking it lets the new worker take over and reloads the page', async () => {
     const update = vi.fn<(reload?: boolean) => Promise<void>>(() => Promise.resolve())
     registerSW.mockReturnValue(update)
     const offered: (() => void)[] = []
@@ -58,9 +59,21 @@ describe('the offline start', () => {
     expect(registerSW.mock.calls[0]![0].immediate).toBe(true)
     expect(offered).toEqual([])
     registerSW.mock.calls[0]![0].onNeedRefresh!()
+    registerSW.mock.calls[0]![0].onNeedRefresh!()
     expect(offered).toHaveLength(1)
     expect(update).not.toHaveBeenCalled()
     offered[0]!()
     expect(update).toHaveBeenCalledWith(true)
+  })
+
+  it('reloads the page once when the new worker takes over, however often that is reported', async () => {
+    registerSW.mockReturnValue(() => Promise.resolve())
+    const reload = vi.fn()
+    vi.stubGlobal('location', { href: 'https://salon.example/', reload })
+    await registerOfflineStart(() => undefined)
+    const options = registerSW.mock.calls[0]![0]
+    options.onNeedReload!()
+    options.onNeedReload!()
+    expect(reload).toHaveBeenCalledTimes(1)
   })
 })

@@ -30,8 +30,21 @@ export function afterFirstPaint(): Promise<void> {
 export async function registerOfflineStart(onUpdate: (takeNow: () => void) => void): Promise<void> {
   if (!offlineStartAvailable()) return
   const { registerSW } = await import('virtual:pwa-register')
+  // The library can hear of the same waiting build twice (found by the browser and by the
+  // registration): it is offered once, and the page reloads once when the new worker takes over.
+  let offered = false
+  let reloading = false
   const update = registerSW({
     immediate: true,
-    onNeedRefresh: () => onUpdate(() => void update(true)),
+    onNeedRefresh: () => {
+      if (offered) return
+      offered = true
+      onUpdate(() => void update(true))
+    },
+    onNeedReload: () => {
+      if (reloading) return
+      reloading = true
+      location.reload()
+    },
   })
 }
