@@ -8,6 +8,7 @@
  */
 import { asList, asNumber, asRecord, asText, expectRecord, isRefusal, type AnyRecord } from '@/protocol/answers'
 import { directCall } from '@/protocol/channel'
+import { expectCount, type CountAnswer } from '@/protocol/countAnswer'
 import type { DeviceParams } from '@/protocol/identity'
 
 /** A refusal as the store hands it on. */
@@ -210,18 +211,12 @@ export async function clientWish(ajaxUrl: string, sid: number, cid: number, md5:
 
 // ---- booking-cancel ----
 
-export interface CancelAnswer extends AnyRecord {
-  /** How many bookings the customer has left. */
-  count: number
-}
+/** The answer of a cancellation made: how many bookings the customer has left (`readCount`). */
+export type CancelAnswer = CountAnswer
 
-/** Comes back whole, so that the store can tell a refusal from success. */
+/** A refusal, or the count of bookings left (`expectCount`). */
 export async function bookingCancel(ajaxUrl: string, sid: number, cid: number, id: number): Promise<AnyRecord> {
-  return expectRecord('booking-cancel', await directCall(ajaxUrl, 'booking-cancel', { sid, cid, id }))
-}
-
-export function readCancelAnswer(answer: AnyRecord): CancelAnswer {
-  return { ...answer, count: asNumber(answer.count) }
+  return expectCount('booking-cancel', await directCall(ajaxUrl, 'booking-cancel', { sid, cid, id }))
 }
 
 // ---- client-reg ----

@@ -4,8 +4,9 @@
  * removing a wish. Answers are read here into typed records; a missing list
  * is an empty list and a missing text an empty text.
  */
-import { asFlag, asNumber, asRecord, asText, expectOutcome, expectRecord, type AnyRecord } from '@/protocol/answers'
+import { asFlag, asRecord, asText, expectRecord, type AnyRecord } from '@/protocol/answers'
 import { directCall } from '@/protocol/channel'
+import { expectCount, type CountAnswer } from '@/protocol/countAnswer'
 import { asIdentifier, readCatalogueTree, type CatalogueTree, type Identifier } from '@/protocol/catalogue'
 
 /** An article of the catalogue. */
@@ -60,20 +61,10 @@ export async function clientAddw(ajaxUrl: string, sid: number, cid: number, gid:
   return expectRecord('client-addw', await directCall(ajaxUrl, 'client-addw', { sid, cid, gid }))
 }
 
-export interface WishDelAnswer extends AnyRecord {
-  /** How many articles are left on the wish list. */
-  count: number
-}
+/** The answer of a removal made: how many articles are left on the wish list (`readCount`). */
+export type WishDelAnswer = CountAnswer
 
-const countOf = (record: AnyRecord): number => asNumber(record.count, NaN)
-
-/** The removal's answer: a refusal as it came, or a record with the count left. */
+/** A refusal, or the count of wishes left (`expectCount`). */
 export async function clientDelw(ajaxUrl: string, sid: number, cid: number, gid: Identifier): Promise<AnyRecord> {
-  const answer = await directCall(ajaxUrl, 'client-delw', { sid, cid, gid })
-  return expectOutcome('client-delw', answer, (r) => Number.isInteger(countOf(r)) && countOf(r) >= 0)
-}
-
-/** A removal answer that is not a refusal, its count read. */
-export function readWishDel(answer: AnyRecord): WishDelAnswer {
-  return { ...answer, count: countOf(answer) }
+  return expectCount('client-delw', await directCall(ajaxUrl, 'client-delw', { sid, cid, gid }))
 }

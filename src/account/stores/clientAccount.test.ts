@@ -265,6 +265,23 @@ describe('doBookingCancel', () => {
     expect(http.only('client-book').url).toBe(`${base}?method=client-book&sid=12&cid=77&params=${device}&md5=0`)
   })
 
+  it.each([
+    ['without the count', {}],
+    ['with a count that is no whole number', { count: 'две' }],
+    ['with a negative count', { count: -1 }],
+  ])('takes an answer %s as no answer: nothing reloaded or marked, and it never completes', async (_, answer) => {
+    const account = useClientAccountStore()
+    let settled = false
+    void account.doBookingCancel(31).then(
+      () => (settled = true),
+      () => (settled = true),
+    )
+    http.only('booking-cancel').answer(answer)
+    await settle()
+    expect([settled, account.isExpired]).toEqual([false, false])
+    expect(http.of('client-book')).toEqual([])
+  })
+
   it('fails with the refusal and changes nothing', async () => {
     const account = useClientAccountStore()
     const done = account.doBookingCancel(31)

@@ -13,6 +13,7 @@ import { useAppStore } from '@/core/stores/app'
 import { onBookingCreated } from '@/booking/stores/booking'
 import { failureOf, isRefusal } from '@/protocol/answers'
 import { pendingOnFailure } from '@/protocol/channel'
+import { readCount } from '@/protocol/countAnswer'
 import * as api from '../api'
 import type { AbonEntry, AccountAnswer, AccountEntry, BookEntry, CancelAnswer, WishEntry } from '../api'
 
@@ -150,7 +151,7 @@ export const useClientAccountStore = defineStore('clientAccount', {
       if (isRefusal(answer)) throw failureOf(answer)
       void this.refreshBook()
       this.setExpired()
-      return api.readCancelAnswer(answer)
+      return readCount(answer)
     },
 
     /**

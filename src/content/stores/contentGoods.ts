@@ -14,6 +14,7 @@ import { useAppStore } from '@/core/stores/app'
 import { useClientAccountStore } from '@/account/stores/clientAccount'
 import { failureOf, isRefusal } from '@/protocol/answers'
 import { pendingOnFailure } from '@/protocol/channel'
+import { readCount } from '@/protocol/countAnswer'
 import {
   applyCatalogueFilter,
   expandedCopy,
@@ -89,7 +90,7 @@ export const useContentGoodsStore = defineStore('contentGoods', {
       const answer = await pendingOnFailure(api.clientDelw(app.ajaxUrl, app.SID, app.client.dbid, id))
       this.markWishChanged()
       if (isRefusal(answer)) throw failureOf(answer)
-      return api.readWishDel(answer)
+      return readCount(answer)
     },
 
     setExpanded(entry: ExpandedEntry): void {
