@@ -171,7 +171,7 @@ test('specialist first, without SMS: only the specialist\u2019s services and wor
   await fillCustomer(page, 'Олег', phone)
   // An impatient double tap books once.
   await page.getByRole('button', { name: 'Записаться' }).dblclick()
-  await confirmSuccess(page, `среда, 6 марта в ${time}`)
+  await confirmSuccess(page, `среду, 6 марта в ${time}`)
   await expect(page.locator('.q-notification.bg-red')).toHaveCount(0)
   await expect(stepTitle(page)).toHaveText('выберите специалиста')
   await expect(summary(page)).toHaveCount(0)

@@ -116,6 +116,14 @@ export function russianDate(date: string): string {
   return longDate.format(new Date(`${date}T00:00:00Z`))
 }
 
+/**
+ * The same date after "на", the weekday in the accusative: "на среду, 23 декабря".
+ * Only the feminine weekdays change their ending.
+ */
+export function russianDateAccusative(date: string): string {
+  return russianDate(date).replace(/^(сред|пятниц|суббот)а,/, '$1у,')
+}
+
 const timePattern = /^([01]\d|2[0-3]):([0-5]\d)$/
 
 /** Minutes since midnight of a time "HH:MM", or undefined when it is not one. */

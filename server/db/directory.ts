@@ -287,6 +287,11 @@ export function saveVote(db: Db, sid: number, device: string, yes: 0 | 1, no: 0 
   )
 }
 
+/** The vote a device has given an organisation, if any. */
+export function storedVote(db: Db, sid: number, device: string): { yes: number; no: number } | undefined {
+  return one<{ yes: number; no: number }>(db, 'SELECT yes, no FROM vote WHERE sid = ? AND device_uuid = ?', sid, device)
+}
+
 export function voteTotals(db: Db, sid: number): { yes: number; no: number } {
   return (
     one<{ yes: number; no: number }>(

@@ -125,7 +125,7 @@ describe('app-params', () => {
       'a device id that is not a text',
       { sid: 101, params: { deviceUUID: { a: 1 } } },
       400,
-      'Неверное значение параметра «deviceUUID»',
+      'Не удалось определить устройство.<br/>Обновите приложение и попробуйте снова',
     ],
   ])('refuses %s with its code and text', async (_name, args, errCode, errDesc) => {
     expect(await t.call('app-params', args)).toEqual({ errCode, errDesc })
@@ -188,13 +188,13 @@ describe('reg-pushdev', () => {
     [
       'no user id',
       400,
-      'Не указан параметр «pushUserID»',
+      'Не удалось подключить уведомления на этом устройстве',
       { sid: 101, cid: 0, params: { deviceUUID: 'd', pushToken: 't' } },
     ],
     [
       'a negative cid',
       400,
-      'Неверное значение параметра «cid»',
+      'Клиент указан неверно',
       { sid: 101, cid: -1, params: { deviceUUID: 'd', pushUserID: 'u', pushToken: 't' } },
     ],
   ])('refuses %s with its code and text', async (_name, errCode, errDesc, args) => {

@@ -357,7 +357,8 @@ describe('booking with an SMS code', () => {
     expect(bookingsOf(f)).toEqual([])
 
     const created = await create(f, { ...c, name: '  Мария Иванова ' }, code)
-    expect(created.success_msg).toContain('среда, 6 марта в 11:00')
+    // The day in the accusative, after "на".
+    expect(created.success_msg).toContain('Вы записаны на <b>среду, 6 марта в 11:00</b>')
     expect(bookingsOf(f)).toEqual([
       { worker_id: f.a, day: '2024-03-06', start_min: 660, name: 'Мария Иванова', phone: c.phone },
     ])
@@ -553,7 +554,7 @@ describe('booking without an SMS code', () => {
   it.each<[string, (f: Fixture) => Record<string, unknown>, number, string]>([
     ['a name of blanks', () => ({ cName: '   ' }), 400, 'Укажите имя или ФИО не меньше 2х символов'],
     ['a name of one letter', () => ({ cName: ' Я ' }), 400, 'Укажите имя или ФИО не меньше 2х символов'],
-    ['a name that is not a text', () => ({ cName: { a: 1 } }), 400, 'Неверное значение параметра «cName»'],
+    ['a name that is not a text', () => ({ cName: { a: 1 } }), 400, 'Имя указано неверно'],
     ['a phone too short', () => ({ cPhone: '7916123456' }), 400, phoneLength],
     ['a phone one digit too long', () => ({ cPhone: '791612345678' }), 400, phoneLength],
     ['a phone without the 7', () => ({ cPhone: '9161234567' }), 400, phoneLength],

@@ -38,7 +38,7 @@ import {
   isDateText,
   localNow,
   parseTime,
-  russianDate,
+  russianDateAccusative,
   timeText,
   weekdayLabel,
 } from '../clock.ts'
@@ -486,7 +486,7 @@ function bookingCreate(query: Query, ctx: MethodContext): JsonObject {
   return {
     id,
     success_msg:
-      `Вы записаны на <b>${russianDate(choice.day)} в ${timeText(choice.start)}</b>.<br/>` +
+      `Вы записаны на <b>${russianDateAccusative(choice.day)} в ${timeText(choice.start)}</b>.<br/>` +
       `Специалист: ${escapeHtml(worker.name)}<br/>Услуги: ${names}<br/>Ждём вас по адресу: ${escapeHtml(bo.org.address)}`,
   }
 }

@@ -112,7 +112,7 @@ describe('list-service', () => {
     expect(serviceIds(fewer.items)).not.toContain(105003)
   })
 
-  const badWorker = 'Неверное значение параметра «wid»'
+  const badWorker = 'Специалист указан неверно'
   it.each([
     ['no organisation', { wid: 0, md5: '0' }, 400, 'Не указан номер организации'],
     [
@@ -146,13 +146,8 @@ describe('item-service', () => {
   it.each([
     ['an unknown service', { sid: 101, id: 999 }, 404, 'Услуга не найдена'],
     ['a service of another organisation', { sid: 101, id: 103002 }, 404, 'Услуга не найдена'],
-    ['no service', { sid: 101 }, 400, 'Не указан параметр «id»'],
-    [
-      'a service that is not a number',
-      { sid: 101, id: '12; DROP TABLE service' },
-      400,
-      'Неверное значение параметра «id»',
-    ],
+    ['no service', { sid: 101 }, 400, 'Не указана услуга'],
+    ['a service that is not a number', { sid: 101, id: '12; DROP TABLE service' }, 400, 'Услуга указана неверно'],
   ])('refuses %s with its code and text', async (_name, args, errCode, errDesc) => {
     expect(await t.call('item-service', args)).toEqual({ errCode, errDesc })
   })

@@ -16,7 +16,7 @@ import {
 } from '../db/catalogue.ts'
 import { durationText, md5, priceText } from '../text.ts'
 import { openOrganisation } from './app.ts'
-import type { Query } from './input.ts'
+import { describedKey, type Described, type Query } from './input.ts'
 import { ErrCode, Refusal, type Json, type JsonObject, type MethodContext, type MethodRegistry } from './registry.ts'
 
 /** The price of a service as the app shows it. */
@@ -85,12 +85,15 @@ export function revalidated(query: Query, data: JsonObject): JsonObject {
   return query.get('md5') === fingerprint ? { md5: fingerprint } : { md5: fingerprint, ...data }
 }
 
-/** A positive id in a query key. */
-export function queryId(query: Query, key: string): number {
-  const id = query.integer(key, 0)
-  if (id === 0) throw new Refusal(ErrCode.badInput, `Не указан параметр «${key}»`)
+/** A positive id in a query key; refusals speak of what it names. */
+export function queryId(query: Query, key: string, about: Described = describedKey(key)): number {
+  const id = query.integer(key, 0, about)
+  if (id === 0) throw new Refusal(ErrCode.badInput, about.missing)
   return id
 }
+
+/** What the id of `item-service` names. */
+const serviceId: Described = { missing: 'Не указана услуга', wrong: 'Услуга указана неверно' }
 
 function listService(query: Query, ctx: MethodContext): JsonObject {
   const org = openOrganisation(ctx.db, query.sid())
@@ -110,7 +113,7 @@ function listService(query: Query, ctx: MethodContext): JsonObject {
 
 function itemService(query: Query, ctx: MethodContext): JsonObject {
   const org = openOrganisation(ctx.db, query.sid())
-  const service = serviceById(ctx.db, org.sid, queryId(query, 'id'))
+  const service = serviceById(ctx.db, org.sid, queryId(query, 'id', serviceId))
   if (service === undefined) throw new Refusal(ErrCode.notFound, 'Услуга не найдена')
   return serviceItem(service)
 }

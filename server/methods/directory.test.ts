@@ -248,12 +248,13 @@ describe('app-vote', () => {
     return { yes: info.voteYes, no: info.voteNo }
   }
 
-  it('counts one vote per device, a repeated vote replacing the earlier one', async () => {
+  it('counts one vote per device: the same vote again is refused as counted, a changed vote replaces it', async () => {
     const before = await totals()
     const yes = before.yes ?? 0
     const no = before.no ?? 0
     expect(await vote('voter-a', 1, 0)).toEqual({ sid: 104, yes: yes + 1, no, success: 'Спасибо! Ваш голос учтён' })
-    expect(await vote('voter-a', 1, 0)).toMatchObject({ yes: yes + 1, no })
+    expect(await vote('voter-a', 1, 0)).toEqual({ errCode: 928, errDesc: 'Ваш голос уже учтён' })
+    expect(await totals()).toEqual({ yes: yes + 1, no })
     expect(await vote('voter-b', 1, 0)).toMatchObject({ yes: yes + 2, no })
     expect(await vote('voter-a', 0, 1)).toMatchObject({ yes: yes + 1, no: no + 1 })
     expect(await totals()).toEqual({ yes: yes + 1, no: no + 1 })

@@ -17,6 +17,7 @@ import {
   popularCities,
   saveAddRequest,
   saveVote,
+  storedVote,
   voteTotals,
   type DirectoryRow,
   type OrganisationRow,
@@ -24,7 +25,7 @@ import {
 import { escapeHtml, fold, lastVoteText } from '../text.ts'
 import { countAddRequest, countVote } from '../limits.ts'
 import { knownOrganisation } from './app.ts'
-import { isPlaceholderDevice, toInteger, type Query } from './input.ts'
+import { isPlaceholderDevice, toInteger, type Described, type Query } from './input.ts'
 import { ErrCode, Refusal, type Json, type JsonObject, type MethodContext, type MethodRegistry } from './registry.ts'
 
 /** Cities offered before anything is typed. */
@@ -56,7 +57,10 @@ function findByCode(query: Query, ctx: MethodContext): OrganisationRow | undefin
   if ([...code].length > 50) return undefined
   const prm = query.get('prm') ?? 'both'
   if (prm !== 'both' && prm !== 'code' && prm !== 'sid')
-    throw new Refusal(ErrCode.badInput, 'Неверный параметр запроса «prm»')
+    throw new Refusal(
+      ErrCode.badInput,
+      'Код организации не удалось проверить.<br/>Обновите приложение и попробуйте снова',
+    )
   // A code the customer typed comes first; the directory checks an entry by its number.
   if (prm !== 'sid') {
     const byCode = organisationByCode(ctx.db, code)
@@ -116,8 +120,11 @@ function appTypes(_query: Query, ctx: MethodContext): Json[] {
 
 // ---- directory ----
 
+/** In the directory `cid` is the number of a city. */
+const city: Described = { missing: 'Не выбран город', wrong: 'Город указан неверно' }
+
 function appSalons(query: Query, ctx: MethodContext): JsonObject {
-  const cityId = query.integer('cid', 0)
+  const cityId = query.integer('cid', 0, city)
   const params = query.params({ optional: true })
   const search = params.text('search', { fallback: '', max: 100, cut: true })
   const offset = params.integer('offset', { min: 0, max: 1_000_000, fallback: 0 })
@@ -149,6 +156,10 @@ function appVote(query: Query, ctx: MethodContext): JsonObject {
   const yes = params.bit('yes')
   const no = params.bit('no')
   if (yes === no) throw new Refusal(ErrCode.badInput, 'Голос должен быть либо «за», либо «против»')
+  // One device has one vote: the same vote again changes no count and is told so (a changed vote replaces it).
+  const earlier = storedVote(ctx.db, org.sid, device)
+  if (earlier !== undefined && earlier.yes === yes && earlier.no === no)
+    throw new Refusal(ErrCode.alreadyCounted, 'Ваш голос уже учтён')
   countVote(ctx, org.sid, device)
   saveVote(ctx.db, org.sid, device, yes, no, ctx.now())
   const totals = voteTotals(ctx.db, org.sid)

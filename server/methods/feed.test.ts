@@ -117,7 +117,7 @@ describe('list-history-v2', () => {
     })
     expect(await page(101, { offset: -1, lastgroup: null })).toEqual({
       errCode: 400,
-      errDesc: 'Неверное значение параметра «offset»',
+      errDesc: 'В запросе неверные данные.<br/>Обновите приложение и попробуйте снова',
     })
     expect(await t.call('list-history-v2', { sid: 101 })).toEqual({
       errCode: 400,
@@ -154,7 +154,7 @@ describe('list-gallery and item-gallery', () => {
       items: [{ src: '/img/content/10133.jpg' }, { src: '/img/content/10134.jpg' }],
     })
     expect(await t.call('item-gallery', { sid: 102, id: 10104 })).toEqual({ errCode: 404, errDesc: 'Альбом не найден' })
-    expect(await t.call('item-gallery', { sid: 101 })).toEqual({ errCode: 400, errDesc: 'Не указан параметр «id»' })
+    expect(await t.call('item-gallery', { sid: 101 })).toEqual({ errCode: 400, errDesc: 'Не указан альбом' })
     expect(await t.call('list-gallery', { sid: 103, md5: '0' })).toEqual({
       errCode: 403,
       errDesc: 'Галерея этой организации не публикуется',

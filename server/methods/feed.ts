@@ -9,7 +9,7 @@ import { appSettings } from '../db/apps.ts'
 import { albumById, albumPictures, albumsOf, postPictures, postsPage, type PostRow } from '../db/feed.ts'
 import { revalidated, queryId } from './catalogue.ts'
 import { openOrganisation } from './app.ts'
-import type { Query } from './input.ts'
+import type { Described, Query } from './input.ts'
 import { ErrCode, Refusal, type Json, type JsonObject, type MethodContext, type MethodRegistry } from './registry.ts'
 
 /** Posts per page of the feed. */
@@ -87,10 +87,13 @@ function listGallery(query: Query, ctx: MethodContext): JsonObject {
   return revalidated(query, { items })
 }
 
+/** What the id of `item-gallery` names. */
+const albumId: Described = { missing: 'Не указан альбом', wrong: 'Альбом указан неверно' }
+
 function itemGallery(query: Query, ctx: MethodContext): JsonObject {
   const org = openOrganisation(ctx.db, query.sid())
   sectionOn(ctx, org.sid, 'show_gallery', 'Галерея этой организации не публикуется')
-  const album = albumById(ctx.db, org.sid, queryId(query, 'id'))
+  const album = albumById(ctx.db, org.sid, queryId(query, 'id', albumId))
   if (album === undefined) throw new Refusal(ErrCode.notFound, 'Альбом не найден')
   return { title: album.title, items: albumPictures(ctx.db, album.id).map((id) => ({ src: pictureAddress(id) })) }
 }

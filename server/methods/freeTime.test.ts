@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { addDays, isDateText, isoWeekday, localNow, parseTime, russianDate, timeText } from '../clock.ts'
+import {
+  addDays,
+  isDateText,
+  isoWeekday,
+  localNow,
+  parseTime,
+  russianDate,
+  russianDateAccusative,
+  timeText,
+} from '../clock.ts'
 import { freeStarts, freeStartsOn, slotRows, type Stretch, type WorkerCalendar } from './freeTime.ts'
 
 const at = (hhmm: string): number => parseTime(hhmm) ?? Number.NaN
@@ -103,6 +112,19 @@ describe('the organisation calendar', () => {
     expect(isoWeekday('2024-03-31')).toBe(7)
     expect(isoWeekday('2024-04-01')).toBe(1)
     expect(russianDate('2024-03-05')).toBe('вторник, 5 марта')
+  })
+
+  // After "на" the feminine weekdays take the accusative; the others read as they are.
+  it.each([
+    ['2026-12-23', 'среду, 23 декабря'],
+    ['2024-03-08', 'пятницу, 8 марта'],
+    ['2024-03-09', 'субботу, 9 марта'],
+    ['2024-03-10', 'воскресенье, 10 марта'],
+    ['2024-03-11', 'понедельник, 11 марта'],
+    ['2024-03-05', 'вторник, 5 марта'],
+    ['2024-03-07', 'четверг, 7 марта'],
+  ])('names %s after "на" as %s', (date, text) => {
+    expect(russianDateAccusative(date)).toBe(text)
   })
 
   // January and February count in the year before; centuries are leap years only every 400 years.

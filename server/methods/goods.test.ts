@@ -198,11 +198,11 @@ describe('wishes', () => {
   it('refuses a missing or bad article number as bad input', async () => {
     expect(await t.call('client-addw', { sid: 101, cid: 70001 })).toEqual({
       errCode: 400,
-      errDesc: 'Не указан параметр «gid»',
+      errDesc: 'Не указан товар',
     })
     expect(await t.call('client-delw', { sid: 101, cid: 70001, gid: 'x' })).toEqual({
       errCode: 400,
-      errDesc: 'Неверное значение параметра «gid»',
+      errDesc: 'Товар указан неверно',
     })
   })
 })

@@ -8,6 +8,69 @@ import { ErrCode, Refusal } from './registry.ts'
 
 const badInput = (text: string): Refusal => new Refusal(ErrCode.badInput, text)
 
+/**
+ * What a key of a request holds, in the customer's words. Refusals speak of
+ * the thing that is missing or wrong and never of the key it travels in: the
+ * customer reads them as they stand.
+ */
+export interface Described {
+  missing: string
+  wrong: string
+  /** A text that is too long; without it the text counts as wrong. */
+  tooLong?: string
+}
+
+const updateApp = '<br/>Обновите приложение и попробуйте снова'
+
+/** For the keys that only the app itself fills in: the customer can do nothing but try again. */
+const requestData: Described = {
+  missing: 'В запросе не хватает данных.' + updateApp,
+  wrong: 'В запросе неверные данные.' + updateApp,
+  tooLong: 'В запросе слишком длинный текст.' + updateApp,
+}
+
+const device: Described = {
+  missing: 'Не удалось определить устройство.' + updateApp,
+  wrong: 'Не удалось определить устройство.' + updateApp,
+}
+const pushDevice: Described = {
+  missing: 'Не удалось подключить уведомления на этом устройстве',
+  wrong: 'Не удалось подключить уведомления на этом устройстве',
+}
+const vote: Described = { missing: 'Голос не указан', wrong: 'Голос должен быть либо «за», либо «против»' }
+const kind: Described = {
+  missing: 'Выберите сферу деятельности из списка',
+  wrong: 'Выберите сферу деятельности из списка',
+  tooLong: 'Слишком длинное название сферы деятельности',
+}
+
+const byKey: Record<string, Described> = {
+  cName: { missing: 'Укажите имя или ФИО', wrong: 'Имя указано неверно', tooLong: 'Слишком длинное имя' },
+  cPhone: { missing: 'Укажите номер мобильного телефона', wrong: 'Номер мобильного телефона указан неверно' },
+  phone: { missing: 'Укажите номер телефона организации', wrong: 'Номер телефона организации указан неверно' },
+  smsCode: { missing: 'Введите код подтверждения из SMS', wrong: 'Код подтверждения указан неверно' },
+  d: { missing: 'Выберите дату записи', wrong: 'Дата записи указана неверно' },
+  t: { missing: 'Выберите время записи', wrong: 'Время записи указано неверно' },
+  wid: { missing: 'Выберите специалиста', wrong: 'Специалист указан неверно' },
+  // Inside the booking's parameters `sid` is the list of the chosen services.
+  sid: { missing: 'Не выбрана ни одна услуга', wrong: 'Неверный список услуг' },
+  gid: { missing: 'Не указан товар', wrong: 'Товар указан неверно' },
+  cid: { missing: 'Не указан клиент', wrong: 'Клиент указан неверно' },
+  typeID: kind,
+  typeName: kind,
+  yes: vote,
+  no: vote,
+  deviceUUID: device,
+  deviceIMEI: device,
+  pushUserID: pushDevice,
+  pushToken: pushDevice,
+}
+
+/** How refusals speak of a key: by what it holds, or as data of the request. */
+export function describedKey(key: string): Described {
+  return byKey[key] ?? requestData
+}
+
 /** Splits a raw query text into its keys; the first occurrence of a key wins. */
 export function parseQuery(raw: string): Map<string, string> {
   const values = new Map<string, string>()
@@ -59,17 +122,18 @@ export class Fields {
   /** A text; numbers are taken as their decimal text. Missing gives `fallback`, or refuses without one. */
   text(key: string, rule: TextRule & { fallback?: string } = {}): string {
     const value = this.record[key]
+    const about = describedKey(key)
     if (value === undefined || value === null) {
       if (rule.fallback !== undefined) return rule.fallback
-      throw badInput(`Не указан параметр «${key}»`)
+      throw badInput(about.missing)
     }
     let text: string
     if (typeof value === 'string') text = value
     else if (typeof value === 'number' && Number.isFinite(value)) text = String(value)
-    else throw badInput(`Неверное значение параметра «${key}»`)
+    else throw badInput(about.wrong)
     const max = rule.max ?? 500
     if ([...text].length > max) {
-      if (!rule.cut) throw badInput(`Слишком длинное значение параметра «${key}»`)
+      if (!rule.cut) throw badInput(about.tooLong ?? about.wrong)
       text = [...text].slice(0, max).join('')
     }
     return text
@@ -78,10 +142,10 @@ export class Fields {
   integer(key: string, rule: { min?: number; max?: number; fallback?: number } = {}): number {
     const value = this.record[key]
     if ((value === undefined || value === null || value === '') && rule.fallback !== undefined) return rule.fallback
-    if (value === undefined || value === null) throw badInput(`Не указан параметр «${key}»`)
+    if (value === undefined || value === null) throw badInput(describedKey(key).missing)
     const n = toInteger(value)
     if (n === undefined || n < (rule.min ?? Number.MIN_SAFE_INTEGER) || n > (rule.max ?? Number.MAX_SAFE_INTEGER)) {
-      throw badInput(`Неверное значение параметра «${key}»`)
+      throw badInput(describedKey(key).wrong)
     }
     return n
   }
@@ -91,8 +155,8 @@ export class Fields {
     const value = this.record[key]
     if (value === true || value === 1 || value === '1') return 1
     if (value === false || value === 0 || value === '0') return 0
-    if (value === undefined || value === null) throw badInput(`Не указан параметр «${key}»`)
-    throw badInput(`Неверное значение параметра «${key}»`)
+    if (value === undefined || value === null) throw badInput(describedKey(key).missing)
+    throw badInput(describedKey(key).wrong)
   }
 }
 
@@ -118,11 +182,11 @@ export class Query {
   }
 
   /** A non-negative whole number key such as `cid`; missing or empty gives the fallback. */
-  integer(key: string, fallback: number): number {
+  integer(key: string, fallback: number, about: Described = describedKey(key)): number {
     const value = this.values.get(key)
     if (value === undefined || value.trim() === '') return fallback
     const n = toInteger(value)
-    if (n === undefined || n < 0 || n > 2_147_483_647) throw badInput(`Неверное значение параметра «${key}»`)
+    if (n === undefined || n < 0 || n > 2_147_483_647) throw badInput(about.wrong)
     return n
   }
 

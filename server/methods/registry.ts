@@ -48,6 +48,8 @@ export const ErrCode = {
   tooOften: 925,
   /** The organisation takes no cancellation of this booking (not at all, or not this close to the visit). */
   cancelRefused: 926,
+  /** This device's vote for the organisation is already counted. */
+  alreadyCounted: 928,
 } as const
 
 /**
