@@ -30,10 +30,10 @@ export function webApp(): PluginOption[] {
       globPatterns: ['**/*.{html,js,css,svg,png,jpg,jpeg,webp,woff,woff2}'],
       globIgnores: ['**/*.{br,gz}'],
       runtimeCaching: [],
-      // A navigation to the page itself (with any query) opens the cached page; nothing else is a
-      // page of the app.
+      // A navigation to the page itself, with any query, opens the cached page (the worker matches
+      // path and query together); nothing else is a page of the app.
       navigateFallback: 'index.html',
-      navigateFallbackAllowlist: [/\/(index\.html)?$/],
+      navigateFallbackAllowlist: [/^[^?]*\/(index\.html)?(\?.*)?$/],
       cleanupOutdatedCaches: true,
     },
   }

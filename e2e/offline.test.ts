@@ -128,6 +128,11 @@ test('after one visit the main layout of the stored organisation opens without a
   await expect(page.getByRole('button', { name: 'Меню' })).toBeVisible()
   await page.getByRole('button', { name: 'Меню' }).click()
   await expect(page.locator('.q-drawer')).toBeInViewport()
+
+  // An address with a query (a link from outside, a notification) opens the same page.
+  await page.goto('/?from=home-screen#/news')
+  await expect(page).toHaveURL(/#\/news$/)
+  await expect(page.getByRole('button', { name: 'Меню' })).toBeVisible()
 })
 
 test('a second start takes the build from the worker and only the service from the network', async ({ page }) => {
