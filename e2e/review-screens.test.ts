@@ -109,6 +109,19 @@ test('the vote screen shows a line break of the message and drops its other tags
   expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined()
 })
 
+test('a second vote from the same device is refused as already counted, and the counter stays', async ({ page }) => {
+  await enterCode(page, demo.closed.code)
+  await expect(page).toHaveURL(/#\/logon\/salon-vote$/)
+  const counter = page.getByTestId('vote-counter')
+  const button = page.getByRole('button', { name: 'Хочу чтобы мобильное приложение работало' })
+  await button.click()
+  await expect(notice(page, 'Спасибо! Ваш голос учтён')).toBeVisible()
+  const counted = (await counter.textContent()) ?? ''
+  await button.click()
+  await expect(notice(page, 'Ваш голос уже учтён')).toBeVisible()
+  await expect(counter).toHaveText(counted)
+})
+
 test('the drawer heads with the organisation name and address as markup, sanitised', async ({ page }) => {
   await page.route(/method=app-params/, async (route) => {
     const answer = (await (await route.fetch()).json()) as Record<string, unknown>
