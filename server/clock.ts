@@ -116,6 +116,13 @@ export function russianDate(date: string): string {
   return longDate.format(new Date(`${date}T00:00:00Z`))
 }
 
+const dayAndMonth = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'long', timeZone: 'UTC' })
+
+/** "5 марта": the calendar date without its weekday, never shifted by a zone. */
+export function dayAndMonthText(date: string): string {
+  return dayAndMonth.format(new Date(`${date}T00:00:00Z`))
+}
+
 /**
  * The same date after "на", the weekday in the accusative: "на среду, 23 декабря".
  * Only the feminine weekdays change their ending.

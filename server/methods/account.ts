@@ -28,7 +28,7 @@ import {
 } from '../db/accounts.ts'
 import { countWishes } from '../db/goods.ts'
 import type { AppSettingsRow } from '../db/apps.ts'
-import { localNow, timeText } from '../clock.ts'
+import { dayAndMonthText, localNow, russianDate, timeText } from '../clock.ts'
 import { durationText, escapeHtml, plural } from '../text.ts'
 import { openOrganisation } from './app.ts'
 import { revalidated } from './catalogue.ts'
@@ -205,15 +205,6 @@ function clientAbon(query: Query, ctx: MethodContext): JsonObject {
 
 // ---- client-book ----
 
-const dayAndMonth = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'long', timeZone: 'UTC' })
-const headingDate = new Intl.DateTimeFormat('ru-RU', {
-  weekday: 'long',
-  day: 'numeric',
-  month: 'long',
-  timeZone: 'UTC',
-})
-const calendarDate = (day: string): Date => new Date(`${day}T00:00:00Z`)
-
 function clientBook(query: Query, ctx: MethodContext): JsonObject {
   const { sid } = accountOrganisation(query, ctx)
   const cid = query.integer('cid', 0)
@@ -226,12 +217,12 @@ function clientBook(query: Query, ctx: MethodContext): JsonObject {
   for (const b of activeBookingsOf(ctx.db, customer.id, now.date, now.minutes)) {
     if (b.day !== day) {
       day = b.day
-      items.push({ g: headingDate.format(calendarDate(day)), c: 'k-separator' })
+      items.push({ g: russianDate(day), c: 'k-separator' })
     }
     const time = timeText(b.start_min)
     items.push({
       id: b.id,
-      dm: `на ${dayAndMonth.format(calendarDate(b.day))} в ${time}`,
+      dm: `на ${dayAndMonthText(b.day)} в ${time}`,
       t: `<b>${time}</b>`,
       s: (JSON.parse(b.services) as string[]).join(', '),
       wn: b.worker_name,

@@ -5,6 +5,7 @@
  * and comes back with the next page, so a month that goes on across a page
  * boundary is not headed twice.
  */
+import { dayAndMonthText } from '../clock.ts'
 import { appSettings } from '../db/apps.ts'
 import { albumById, albumPictures, albumsOf, postPictures, postsPage, type PostRow } from '../db/feed.ts'
 import { revalidated, queryId } from './catalogue.ts'
@@ -18,17 +19,15 @@ export const feedPageSize = 4
 export const pictureAddress = (id: number): string => `/img/content/${id}.jpg`
 
 const monthName = new Intl.DateTimeFormat('ru-RU', { month: 'long', timeZone: 'UTC' })
-const dayAndMonth = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'long', timeZone: 'UTC' })
 
 const monthOf = (date: string): string => date.slice(0, 7)
 const groupPattern = /^\d{4}-(0[1-9]|1[0-2])$/
 
 /** "4 марта", headed by "Март 2024" for the first post of a month. */
 export function dateTitle(date: string, startsMonth: boolean): string {
-  const day = new Date(`${date}T00:00:00Z`)
-  const short = dayAndMonth.format(day)
+  const short = dayAndMonthText(date)
   if (!startsMonth) return short
-  const month = monthName.format(day)
+  const month = monthName.format(new Date(`${date}T00:00:00Z`))
   return `<b>${month.charAt(0).toUpperCase()}${month.slice(1)} ${date.slice(0, 4)}</b> · ${short}`
 }
 
