@@ -11,6 +11,7 @@
  * /usr/bin/chromium (or CHROMIUM_PATH).
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import http from 'node:http'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -66,13 +67,27 @@ function thirtySpecialists(db: Db, sid: number): number {
   return (db.prepare('SELECT count(*) AS n FROM worker WHERE sid = ?').get(sid) as { n: number }).n
 }
 
+// Asks as a browser does (brotli accepted, one kept-alive connection) and times the answer's arrival; the
+// body is not decoded, since that is the browser's work, not the service's.
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
+function timedGet(url: string): Promise<number> {
+  const start = performance.now()
+  return new Promise((done, fail) => {
+    http
+      .get(url, { agent, headers: { 'accept-encoding': 'gzip, deflate, br' } }, (answer) => {
+        answer.on('data', () => undefined)
+        answer.on('end', () => done(performance.now() - start))
+        answer.on('error', fail)
+      })
+      .on('error', fail)
+  })
+}
+
 async function timesOf(url: string, runs: number): Promise<number[]> {
   const times: number[] = []
   for (let i = 0; i < runs + 20; i++) {
-    const start = performance.now()
-    const answer = await fetch(url)
-    await answer.arrayBuffer()
-    if (i >= 20) times.push(performance.now() - start)
+    const ms = await timedGet(url)
+    if (i >= 20) times.push(ms)
   }
   return times
 }
@@ -162,6 +177,7 @@ try {
 
   if (process.argv.includes('--audit')) await audit(service.url, sid, (line) => console.log(line))
 } finally {
+  agent.destroy()
   await service.close()
   rmSync(work, { recursive: true, force: true })
 }
