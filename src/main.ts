@@ -31,6 +31,9 @@ async function start(): Promise<void> {
   const router = createNavigator()
   bindNavigator(router)
   await deviceReady()
+  // The start-up work so far is one long task of the main thread; a pause lets the browser paint and take
+  // input before the first navigation and the root view.
+  await new Promise((resume) => setTimeout(resume, 0))
   // The first navigation (decided by the guard from local storage alone) runs
   // before the root view restores the stored organisation. The root view is
   // created as soon as the guard has let it through, so that the organisation's
