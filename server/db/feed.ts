@@ -174,25 +174,17 @@ export function postPictures(db: Db, postIds: readonly number[]): Map<number, nu
   return byPost
 }
 
+/** An album row with its number of pictures; the list and the single album read the same. */
+const albumSelect = `SELECT a.id, a.title, a.caption, a.cover_id,
+       (SELECT count(*) FROM gallery_album_picture p WHERE p.album_id = a.id) AS count
+     FROM gallery_album a`
+
 export function albumsOf(db: Db, sid: number): AlbumRow[] {
-  return all<AlbumRow>(
-    db,
-    `SELECT a.id, a.title, a.caption, a.cover_id,
-            (SELECT count(*) FROM gallery_album_picture p WHERE p.album_id = a.id) AS count
-     FROM gallery_album a WHERE a.sid = ? ORDER BY a.sort, a.id`,
-    sid,
-  )
+  return all<AlbumRow>(db, `${albumSelect} WHERE a.sid = ? ORDER BY a.sort, a.id`, sid)
 }
 
 export function albumById(db: Db, sid: number, id: number): AlbumRow | undefined {
-  return one<AlbumRow>(
-    db,
-    `SELECT a.id, a.title, a.caption, a.cover_id,
-            (SELECT count(*) FROM gallery_album_picture p WHERE p.album_id = a.id) AS count
-     FROM gallery_album a WHERE a.sid = ? AND a.id = ?`,
-    sid,
-    id,
-  )
+  return one<AlbumRow>(db, `${albumSelect} WHERE a.sid = ? AND a.id = ?`, sid, id)
 }
 
 export function albumPictures(db: Db, albumId: number): number[] {
