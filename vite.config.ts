@@ -43,7 +43,7 @@ function precompressed(): Plugin {
 }
 
 /**
- * Lets the first screen's code, styles and picture load beside the start-up
+ * Lets the first screen's code and styles load beside the start-up
  * code instead of after it: a small script at the top of index.html reads
  * whether an organisation is stored (the key the app reads at start-up) and
  * adds preload links for that screen's files, the code entry's or the main
@@ -75,9 +75,7 @@ function firstScreenHints(): Plugin {
             if (loaded.has(chunk.fileName) || files.has(chunk.fileName)) return
             files.add(chunk.fileName)
             for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css)
-            for (const asset of chunk.viteMetadata?.importedAssets ?? []) {
-              if (/\.(jpe?g|png|webp|avif)$/.test(asset)) files.add(asset)
-            }
+            // Pictures are left to the screen: on a slow network they would take bandwidth from the code.
             for (const name of chunk.imports) {
               const imported = bundle[name]
               if (imported?.type === 'chunk') visit(imported)
@@ -94,7 +92,7 @@ function firstScreenHints(): Plugin {
           `var files=sid>0?${JSON.stringify(filesOf(screens.stored))}:${JSON.stringify(filesOf(screens.none))};` +
           `files.forEach(function(file){var link=document.createElement('link');` +
           `if(/\\.js$/.test(file)){link.rel='modulepreload';link.crossOrigin=''}` +
-          `else if(/\\.css$/.test(file)){link.rel='stylesheet'}else{link.rel='preload';link.as='image'}` +
+          `else{link.rel='stylesheet'}` +
           `link.href='./'+file;document.head.appendChild(link)})}catch(e){}})()`
         return { html, tags: [{ tag: 'script', children: script, injectTo: 'head' }] }
       },
