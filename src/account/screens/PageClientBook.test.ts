@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { getActivePinia, type Pinia } from 'pinia'
 import { Dialog, Notify, Quasar } from 'quasar'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import type { Router } from 'vue-router'
 import { useAppStore } from '@/core/stores/app'
 import { settle, type FakeHttp } from '@/test/fakeHttp'
+import { routerThrough } from '@/test/router'
 import { freshStores } from '@/test/stores'
 import { useClientAccountStore } from '../stores/clientAccount'
 import PageClientBook from './PageClientBook.vue'
@@ -41,12 +42,7 @@ beforeEach(async () => {
   http = freshStores(12)
   pinia = getActivePinia()!
   useAppStore().client.dbid = 4407
-  router = createRouter({
-    history: createMemoryHistory(),
-    routes: [{ path: '/:any(.*)', component: { render: () => null } }],
-  })
-  await router.push('/lk')
-  await router.push('/client-book')
+  router = await routerThrough('/lk', '/client-book')
 })
 
 afterEach(() => {

@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { getActivePinia, type Pinia } from 'pinia'
 import { Dialog, Loading, Notify, Quasar } from 'quasar'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import type { Router } from 'vue-router'
 import { useAppStore } from '@/core/stores/app'
 import { settle, type FakeHttp } from '@/test/fakeHttp'
+import { routerThrough } from '@/test/router'
 import { freshStores } from '@/test/stores'
 import PageClientReg from './PageClientReg.vue'
 
@@ -28,12 +29,7 @@ beforeEach(async () => {
   http = freshStores(12)
   pinia = getActivePinia()!
   useAppStore().setAppParams({ md5: 'p', orgName: 'Салон', phoneLength: 10, phoneFNums: '9', showPolicy: 0 })
-  router = createRouter({
-    history: createMemoryHistory(),
-    routes: [{ path: '/:any(.*)', component: { render: () => null } }],
-  })
-  await router.push('/lk')
-  await router.push('/client-reg')
+  router = await routerThrough('/lk', '/client-reg')
 })
 
 afterEach(() => {

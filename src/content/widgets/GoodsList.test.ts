@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { getActivePinia, type Pinia } from 'pinia'
 import { Dialog, Notify, Quasar } from 'quasar'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import type { Router } from 'vue-router'
 import { useAppStore } from '@/core/stores/app'
 import { settle, type FakeHttp } from '@/test/fakeHttp'
+import { routerThrough } from '@/test/router'
 import { freshStores } from '@/test/stores'
 import { useContentGoodsStore } from '../stores/contentGoods'
 import GoodsList from './GoodsList.vue'
@@ -47,11 +48,7 @@ beforeEach(async () => {
   goods.applyFilter()
   goods.afterAjax()
   goods.setExpanded({ key: 7, val: true })
-  router = createRouter({
-    history: createMemoryHistory(),
-    routes: [{ path: '/:any(.*)', component: { render: () => null } }],
-  })
-  await router.push('/goods')
+  router = await routerThrough('/goods')
 })
 
 afterEach(() => {
