@@ -100,10 +100,37 @@ function firstScreenHints(): Plugin {
   }
 }
 
+/**
+ * The app's style sheet no longer holds up the first paint: the loading ring
+ * has its styles inline, and the app mounts only once the sheet has arrived
+ * (main.ts waits for the link marked data-app-styles).
+ */
+function stylesAfterFirstPaint(): Plugin {
+  return {
+    name: 'styles-after-first-paint',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(
+          /<link rel="stylesheet"( crossorigin)? href="(\.\/assets\/index-[^"]+\.css)">/,
+          `<link rel="stylesheet"$1 href="$2" media="print" onload="this.media='all'" data-app-styles>`,
+        ),
+    },
+  }
+}
+
 export default defineConfig({
   // Relative asset paths: the packaged app is opened from a file address.
   base: './',
-  plugins: [vue({ template: { transformAssetUrls } }), quasar(), precompressed(), firstScreenHints(), webApp()],
+  plugins: [
+    vue({ template: { transformAssetUrls } }),
+    quasar(),
+    precompressed(),
+    firstScreenHints(),
+    stylesAfterFirstPaint(),
+    webApp(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: {

@@ -15,6 +15,16 @@ import { registerMasonryGrid } from './content/widgets/masonryGrid'
 import { registerBarcode } from './account/widgets/barcode'
 import { afterFirstPaint } from './platform/offline'
 
+/** The app's style sheet, which the page loads without holding up its first paint (see vite.config.ts). */
+function stylesApplied(): Promise<void> {
+  const sheet = document.querySelector<HTMLLinkElement>('link[data-app-styles]')
+  if (sheet === null || sheet.media !== 'print') return Promise.resolve()
+  return new Promise((resume) => {
+    sheet.addEventListener('load', () => resume(), { once: true })
+    sheet.addEventListener('error', () => resume(), { once: true })
+  })
+}
+
 async function start(): Promise<void> {
   const app = createApp(App)
   // The notice and dialog facilities are installed with the first notice or dialog (core/notices.ts,
@@ -46,6 +56,7 @@ async function start(): Promise<void> {
   })
   app.use(router)
   await Promise.race([decided, router.isReady().catch(() => undefined)])
+  await stylesApplied()
   app.mount('#app')
   // The offline start and the offer of a new build come after the first screen, in a part of their own.
   void afterFirstPaint()
