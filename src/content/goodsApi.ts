@@ -2,9 +2,10 @@
  * Server methods of the goods catalogue, all in the direct form: the tree of
  * goods with each article's wish mark for this customer, and adding and
  * removing a wish. Answers are read here into typed records; a missing list
- * is an empty list and a missing text an empty text.
+ * is an empty list and a missing text an empty text, and an answer that is
+ * not a record counts as a failed request.
  */
-import { asFlag, asRecord, asText, expectRecord, type AnyRecord } from '@/protocol/answers'
+import { asFlag, asText, expectRecord, type AnyRecord } from '@/protocol/answers'
 import { directCall } from '@/protocol/channel'
 import { expectCount, type CountAnswer } from '@/protocol/countAnswer'
 import { asIdentifier, readCatalogueTree, type CatalogueTree, type Identifier } from '@/protocol/catalogue'
@@ -47,7 +48,7 @@ function readGoodsItem(g: AnyRecord): GoodsItem {
 }
 
 export async function listGoods(ajaxUrl: string, sid: number, cid: number, md5: string): Promise<GoodsList> {
-  const a = asRecord(await directCall(ajaxUrl, 'list-goods-v2', { sid, cid, md5 }))
+  const a = expectRecord('list-goods-v2', await directCall(ajaxUrl, 'list-goods-v2', { sid, cid, md5 }))
   return { nodes: readCatalogueTree(a.nodes, readGoodsItem), md5: asText(a.md5), nullMessage: asText(a.null) }
 }
 

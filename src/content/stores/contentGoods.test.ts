@@ -112,11 +112,15 @@ describe('refresh', () => {
     expect(http.only('list-goods-v2').url).toBe(`${base}?method=list-goods-v2&sid=12&cid=0&md5=0`)
   })
 
-  it('keeps loading, the tree and the md5 when the request fails, until a later answer', async () => {
+  it.each([
+    ['fails', (r: HeldRequest) => r.fail()],
+    ['is answered with a text', (r: HeldRequest) => r.answer('<html>ошибка</html>')],
+    ['is answered with a list', (r: HeldRequest) => r.answer([])],
+  ])('keeps loading, the tree and the md5 when the request %s, until a later answer', async (_, answer) => {
     const goods = useContentGoodsStore()
     await loaded()
     void goods.refresh()
-    http.of('list-goods-v2')[1]!.fail()
+    answer(http.of('list-goods-v2')[1]!)
     await settle()
     expect(goods).toMatchObject({ loading: true, dataMD5: 'm1' })
     expect(goods.nodes.map((g) => g.id)).toEqual([7, 2])
