@@ -6,12 +6,21 @@
  * an empty text. An answer that is not a record at all (a plain text from a
  * broken service) is no answer (`expectRecord`): the request counts as failed.
  */
-import { asList, asNumber, asRecord, asText, expectRecord, isRefusal, type AnyRecord } from '@/protocol/answers'
+import {
+  asList,
+  asNumber,
+  asRecord,
+  asText,
+  expectRecord,
+  isRefusal,
+  refusalText,
+  type AnyRecord,
+} from '@/protocol/answers'
 import { directCall } from '@/protocol/channel'
 import { expectCount, type CountAnswer } from '@/protocol/countAnswer'
 import type { DeviceParams } from '@/protocol/identity'
 
-/** A refusal as the store hands it on. */
+/** A refusal as the store hands it on; its description as every refusal's is read (`refusalText`), never empty. */
 export interface Refused {
   errCode: number
   errDesc: string
@@ -19,7 +28,7 @@ export interface Refused {
 
 function refusalOf(answer: AnyRecord): Refused | undefined {
   if (!isRefusal(answer)) return undefined
-  return { errCode: asNumber(answer.errCode, -1), errDesc: asText(answer.errDesc) }
+  return { errCode: asNumber(answer.errCode, -1), errDesc: refusalText(answer) }
 }
 
 /** A text that may be absent; absent and empty are both "not set". */

@@ -138,6 +138,14 @@ describe('the summary', () => {
     expect(account.items).toHaveLength(2)
   })
 
+  it('keeps as the reason of a refusal without a readable description the fixed text', async () => {
+    const account = useClientAccountStore()
+    void account.refresh()
+    http.only('client-acc').answer({ errCode: 403, errDesc: ' ' })
+    await settle()
+    expect(account.refusalDesc).toBe('Сервис отказал в запросе.<br/>Попробуйте, пожалуйста, позже')
+  })
+
   it('stays loading when the request fails or the answer is not a record', async () => {
     const account = useClientAccountStore()
     void account.refresh()
