@@ -10,7 +10,7 @@
  * the local service on loopback with its demo data; Chromium is
  * /usr/bin/chromium (or CHROMIUM_PATH).
  */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import http from 'node:http'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -28,7 +28,7 @@ const distDir = join(work, 'dist')
 
 async function buildApp(): Promise<void> {
   const quiet = { configFile: join(root, 'vite.config.ts'), root, mode: 'demo', logLevel: 'warn' as const }
-  await build({ ...quiet, build: { outDir: distDir, emptyOutDir: true } })
+  await build({ ...quiet, build: { outDir: distDir, emptyOutDir: true, manifest: true } })
   // The compute benchmarks run in the browser, where the app's code runs.
   await build({
     ...quiet,
@@ -90,6 +90,32 @@ async function timesOf(url: string, runs: number): Promise<number[]> {
     if (i >= 20) times.push(ms)
   }
   return times
+}
+
+type Manifest = Record<string, { file: string; imports?: string[] }>
+
+// What must never load before a screen that shows it, by the modules that bring it.
+const heavyParts: Record<string, RegExp> = {
+  sanitiser: /(^|\/)_?markup[-.]|dompurify/i,
+  'date picker': /QDate|BookingCalendar|PageOnlineBooking/,
+  palette: /QColor|PageSettings/,
+  'barcode renderer': /jsbarcode|CardBarcode/i,
+}
+
+/** Which of the heavy parts the build makes the first screen wait for (its static imports, from the manifest). */
+function heavyPartsBefore(screens: string[]): string[] {
+  const manifest = JSON.parse(readFileSync(join(distDir, '.vite', 'manifest.json'), 'utf8')) as Manifest
+  const seen = new Set<string>()
+  const walk = (key: string): void => {
+    if (seen.has(key) || manifest[key] === undefined) return
+    seen.add(key)
+    for (const imported of manifest[key].imports ?? []) walk(imported)
+  }
+  walk('index.html')
+  for (const screen of screens) walk(Object.keys(manifest).find((key) => key.endsWith(screen)) ?? '')
+  return Object.entries(heavyParts)
+    .filter(([, modules]) => [...seen].some((key) => modules.test(key) || modules.test(manifest[key]?.file ?? '')))
+    .map(([name]) => name)
 }
 
 interface Line {
@@ -167,11 +193,20 @@ try {
     freeTime / policy <= 10,
   )
 
-  const width = Math.max(...lines.map((line) => line.name.length))
-  const measuredWidth = Math.max(...lines.map((line) => line.measured.length))
+  const parts = (screens: string[]): string => heavyPartsBefore(screens).join(', ') || 'none'
+  lines.push({
+    name: `   (loaded before the code entry: ${parts(['PageLogon.vue'])}; before the landing: ${parts(['PagePrimary.vue', 'PageLk.vue'])})`,
+    measured: '',
+    budget: '',
+    ok: true,
+  })
+  const width = Math.max(...lines.filter((line) => line.budget !== '').map((line) => line.name.length))
+  const measuredWidth = Math.max(...lines.filter((line) => line.budget !== '').map((line) => line.measured.length))
   for (const line of lines) {
     console.log(
-      `${line.name.padEnd(width)}  ${line.measured.padStart(measuredWidth)}  ${line.budget.padEnd(10)} ${line.ok ? 'ok' : 'over'}`,
+      line.budget === ''
+        ? line.name
+        : `${line.name.padEnd(width)}  ${line.measured.padStart(measuredWidth)}  ${line.budget.padEnd(10)} ${line.ok ? 'ok' : 'over'}`,
     )
   }
 
