@@ -33,7 +33,15 @@ export interface Service {
  * The endpoints for browser journeys exist only when asked for.
  */
 function routesFor(options: ServerOptions): readonly Route[] {
-  return [ajaxRoute, logoRoute, workerPhotoRoute, contentPictureRoute, geocoderRoute, ...(options.demoOutbox ? [devRoute] : []), staticRoute]
+  return [
+    ajaxRoute,
+    logoRoute,
+    workerPhotoRoute,
+    contentPictureRoute,
+    geocoderRoute,
+    ...(options.demoOutbox ? [devRoute] : []),
+    staticRoute,
+  ]
 }
 
 /** Keeps the request log free of control characters and overlong lines. */
@@ -51,7 +59,9 @@ export function isLoopbackHost(host: string): boolean {
 
 /** Host to put into the address to open: the app recognises the local service by "localhost". */
 function openHost(host: string): string {
-  return host === '127.0.0.1' || host === '::1' || host === '0.0.0.0' || host === '::' || host === 'localhost' ? 'localhost' : host
+  return host === '127.0.0.1' || host === '::1' || host === '0.0.0.0' || host === '::' || host === 'localhost'
+    ? 'localhost'
+    : host
 }
 
 export function createServer(options: ServerOptions = {}): Service {
@@ -61,10 +71,13 @@ export function createServer(options: ServerOptions = {}): Service {
   const timeZone = options.timeZone ?? defaults.timeZone
   checkTimeZone(timeZone)
   const bookingDays = options.bookingDays ?? defaults.bookingDays
-  if (!Number.isInteger(bookingDays) || bookingDays < 1 || bookingDays > 365) throw new Error(`bookingDays must be from 1 to 365, not ${bookingDays}`)
+  if (!Number.isInteger(bookingDays) || bookingDays < 1 || bookingDays > 365)
+    throw new Error(`bookingDays must be from 1 to 365, not ${bookingDays}`)
   // The outbox shows every SMS code sent: only for a service that nobody else can reach.
   if (options.demoOutbox && !isLoopbackHost(options.host ?? defaults.host)) {
-    throw new Error('DEMO_OUTBOX=1 needs a service that listens on a loopback address (HOST=127.0.0.1, ::1 or localhost)')
+    throw new Error(
+      'DEMO_OUTBOX=1 needs a service that listens on a loopback address (HOST=127.0.0.1, ::1 or localhost)',
+    )
   }
   const routes = routesFor(options)
   const db = openDatabase({ dataDir: options.dataDir ?? defaults.dataDir, demoData: options.demoData ?? true, now })
@@ -170,8 +183,11 @@ export async function startServer(options: ServerOptions = {}): Promise<Service 
   const service = createServer(options)
   try {
     const { port, url } = await service.listen()
-    service.context.log(`Open ${url} in a browser (local booking service, data in ${options.dataDir ?? defaults.dataDir})`)
-    if (options.demoOutbox) service.context.log(`Endpoints for browser journeys: ${url}dev/outbox?phone=…, ${url}dev/bookings?sid=…`)
+    service.context.log(
+      `Open ${url} in a browser (local booking service, data in ${options.dataDir ?? defaults.dataDir})`,
+    )
+    if (options.demoOutbox)
+      service.context.log(`Endpoints for browser journeys: ${url}dev/outbox?phone=…, ${url}dev/bookings?sid=…`)
     return { ...service, port, url }
   } catch (error) {
     service.db.close()

@@ -326,13 +326,21 @@ export const migrations: readonly Migration[] = [
   { version: 3, name: 'services, specialists, bookings and SMS codes', up: (db) => db.exec(bookingSchema) },
   { version: 4, name: 'demo services and specialists', demo: true, up: (db, now) => seedBookingDemo(db, now) },
   { version: 5, name: 'wish lists', up: (db) => db.exec(wishSchema) },
-  { version: 6, name: 'activation, loyalty accounts, subscriptions and cancellation requests', up: (db) => db.exec(accountSchema) },
+  {
+    version: 6,
+    name: 'activation, loyalty accounts, subscriptions and cancellation requests',
+    up: (db) => db.exec(accountSchema),
+  },
   { version: 7, name: 'demo customer account', demo: true, up: (db, now) => seedAccountDemo(db, now) },
   { version: 8, name: 'goods catalogue', up: (db) => db.exec(goodsSchema) },
   { version: 9, name: 'demo goods and wishes', demo: true, up: (db, now) => seedGoodsDemo(db, now) },
   { version: 10, name: 'feed posts, photo albums and their pictures', up: (db) => db.exec(feedSchema) },
   { version: 11, name: 'demo posts and albums', demo: true, up: (db, now) => seedFeedDemo(db, now) },
-  { version: 12, name: 'contacts, social links, texts about the organisations and their places', up: (db) => db.exec(infoSchema) },
+  {
+    version: 12,
+    name: 'contacts, social links, texts about the organisations and their places',
+    up: (db) => db.exec(infoSchema),
+  },
   { version: 13, name: 'demo contacts, social links, texts and places', demo: true, up: (db) => seedInfoDemo(db) },
   { version: 14, name: 'marks of limited actions', up: (db) => db.exec(limitsSchema) },
 ]
