@@ -137,8 +137,8 @@ export async function appVote(
   params: { deviceUUID: string; yes: number; no: number },
 ): Promise<AnyRecord> {
   const answer = await serverCall('app-vote', { sid, params: { ...params } })
-  // A counted vote comes back with the organisation's totals.
-  return expectOutcome('app-vote', answer, (a) => hasField(a, 'yes') && hasField(a, 'no'))
+  // A counted vote comes back with the totals of the organisation it names.
+  return expectOutcome('app-vote', answer, (a) => asNumber(a.sid) > 0 && hasField(a, 'yes') && hasField(a, 'no'))
 }
 
 export async function addRequest(params: {

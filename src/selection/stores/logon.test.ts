@@ -125,6 +125,21 @@ describe('votes and requests', () => {
     expect(logon.salons_selected.salon).toMatchObject({ voteYes: 10, voteNo: 1 })
   })
 
+  it.each([
+    ['no organisation number', { yes: 10, no: 1, success: 'Спасибо' }],
+    ['an organisation number that is no number', { sid: 'x', yes: 10, no: 1, success: 'Спасибо' }],
+  ])('changes nothing for a vote answer with %s', async (_case, answer) => {
+    const logon = useLogonStore()
+    logon.salons.push({ ...salon(30), voteYes: 3, voteNo: 0, logo: '', voteLast: '' })
+    logon.salons_setSelected({ salon: { ...logon.salons[0]! }, message: 'Скоро' })
+    const done = logon.salons_doVote({ sid: 30, yes: 1, no: 0 })
+    http.only('app-vote').answer(answer)
+    void done.catch(() => undefined)
+    await settle()
+    expect(logon.salons.map((e) => [e.voteYes, e.voteNo])).toEqual([[3, 0]])
+    expect(logon.salons_selected.salon).toMatchObject({ voteYes: 3, voteNo: 0 })
+  })
+
   it('fails with a refused vote and keeps the counts', async () => {
     const logon = useLogonStore()
     logon.salons_setSelected({ salon: { ...salon(30), voteYes: 3 } as never })
