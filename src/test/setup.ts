@@ -1,4 +1,5 @@
-import { afterEach } from 'vitest'
+import { afterEach, beforeAll } from 'vitest'
+import { loadSanitizer } from '@/core/sanitizer'
 import { setHttpTransport } from '@/platform/http'
 
 // The barcode renderer measures its digits on a canvas, which the test DOM leaves without a context.
@@ -9,6 +10,11 @@ if (typeof HTMLCanvasElement !== 'undefined') {
     value: () => measuring,
   })
 }
+
+// Screens' tests read their markup sanitised, as it is once the app has shown its first markup.
+beforeAll(async () => {
+  await loadSanitizer()
+})
 
 afterEach(() => {
   setHttpTransport()
