@@ -6,39 +6,19 @@ import type { Router } from 'vue-router'
 import { useAppStore } from '@/core/stores/app'
 import { settle, type FakeHttp } from '@/test/fakeHttp'
 import { routerThrough } from '@/test/router'
+import { kit } from '@/test/recordingKit'
 import { freshStores } from '@/test/stores'
 import { useClientAccountStore } from '../stores/clientAccount'
 import PageClientBook from './PageClientBook.vue'
 
-/** What the customer was told and asked, in order; each question waits for the test's answer. */
-const kit = vi.hoisted(() => ({
-  told: [] as string[],
-  asked: [] as string[],
-  answer: undefined as ((yes: boolean) => void) | undefined,
-}))
-vi.mock('@/core/kit', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/core/kit')>()),
-  notify_alert: (message: string) => kit.told.push('alert: ' + message),
-  dialog_info: (title: string | undefined, message: string, style?: string) => {
-    kit.told.push(`dialog ${style ?? ''}: ${title ?? ''}|${message}`)
-    return Promise.resolve()
-  },
-  dialog_confirmYN: (title: string | undefined, message: string) => {
-    kit.asked.push(`${title ?? ''}|${message}`)
-    return new Promise<void>((resolve, reject) => {
-      kit.answer = (yes) => (yes ? resolve() : reject(new Error('declined')))
-    })
-  },
-}))
+vi.mock('@/core/kit', async (original) => (await import('@/test/recordingKit')).recordingKit(original))
 
 let http: FakeHttp
 let pinia: Pinia
 let router: Router
 
 beforeEach(async () => {
-  kit.told.length = 0
-  kit.asked.length = 0
-  kit.answer = undefined
+  kit.reset()
   http = freshStores(12)
   pinia = getActivePinia()!
   useAppStore().client.dbid = 4407
