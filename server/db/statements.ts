@@ -30,3 +30,19 @@ export function all<Row>(db: Db, sql: string, ...params: unknown[]): Row[] {
 export function run(db: Db, sql: string, ...params: unknown[]): Database.RunResult {
   return statement(db, sql).run(...params)
 }
+
+/**
+ * A mark that changes whenever the data may have changed: a row written
+ * through this connection (`total_changes()` counts every one, in triggers
+ * too, and never goes back, not even on a rollback) or a commit by another
+ * connection to the same file (`data_version`). What is worked out from the
+ * data can be kept for as long as the mark stays the same.
+ */
+export function dataStamp(db: Db): string {
+  const row = one<{ changes: number; version: number }>(
+    db,
+    'SELECT total_changes() AS changes, (SELECT data_version FROM pragma_data_version()) AS version',
+  )
+  if (row === undefined) throw new Error('the database gave no change mark')
+  return `${row.changes}/${row.version}`
+}

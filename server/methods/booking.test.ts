@@ -1,6 +1,9 @@
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { insertAppSettings, insertClient } from '../db/apps.ts'
 import { assignService, insertDayOff, insertGroup, insertHours, insertService, insertWorker } from '../db/catalogue.ts'
+import { databaseFileName } from '../db/database.ts'
 import { insertOrganisation } from '../db/directory.ts'
 import { startTestService, type TestService } from '../test/harness.ts'
 
@@ -340,6 +343,82 @@ describe('booking-ft', () => {
     const f = fixture(false)
     t.service.db.prepare('UPDATE app_settings SET show_booking = 0 WHERE sid = ?').run(f.sid)
     expect(await ft(f, '2024-03-05', 0, [f.cut])).toMatchObject({ errCode: 403 })
+  })
+})
+
+// The service keeps what it worked out for free time between calls; these ask the same twice, so that
+// the second answer would be the kept one, then change the data or the clock.
+describe('booking-ft asked again', () => {
+  const wednesday = '2024-03-06'
+  const aOn = async (f: Fixture, d: string): Promise<string[] | undefined> => timesOf(await ft(f, d, f.a, [f.cut]), f.a)
+  const wholeWednesday = [
+    '10:00',
+    '10:30',
+    '11:00',
+    '11:30',
+    '12:00',
+    '12:30',
+    '13:00',
+    '15:00',
+    '15:30',
+    '16:00',
+    '16:30',
+    '17:00',
+  ]
+  const takenAt11 = ['10:00', '12:00', '12:30', '13:00', '15:00', '15:30', '16:00', '16:30', '17:00']
+
+  it('shows a time as taken once it is booked, and as free once the booking is cancelled', async () => {
+    const f = fixture(false)
+    const phone = newPhone()
+    const dbid = f.sid * 10
+    insertClient(t.service.db, { sid: f.sid, dbid, name: 'Мария', phone, devices: ['device-' + phone] }, start)
+    expect(await aOn(f, wednesday)).toEqual(wholeWednesday)
+    expect(await aOn(f, wednesday)).toEqual(wholeWednesday)
+    const booked = await create(f, { phone, services: [f.cut], wid: f.a, d: wednesday, t: '11:00' }, '00000')
+    expect(await aOn(f, wednesday)).toEqual(takenAt11)
+    expect(await t.call('booking-cancel', { sid: f.sid, cid: dbid, id: Number(booked.id) })).toEqual({ count: 0 })
+    expect(await aOn(f, wednesday)).toEqual(wholeWednesday)
+  })
+
+  it.each<[string, (f: Fixture) => void, string[]]>([
+    ['a day off written straight into the database', (f) => insertDayOff(t.service.db, f.a, wednesday), []],
+    [
+      'a booking written by another process into the database file',
+      (f) => {
+        const other = new Database(join(t.root, 'data', databaseFileName))
+        try {
+          other
+            .prepare(
+              `INSERT INTO booking (sid, worker_id, name, phone, day, start_min, duration_min, created_at)
+               VALUES (?, ?, 'Гость', '9000000000', ?, 660, 60, '2024-03-05T07:00:00.000Z')`,
+            )
+            .run(f.sid, f.a, wednesday)
+        } finally {
+          other.close()
+        }
+      },
+      takenAt11,
+    ],
+  ])('follows %s at once', async (_name, change, expected) => {
+    const f = fixture(false)
+    expect(await aOn(f, wednesday)).toEqual(wholeWednesday)
+    expect(await aOn(f, wednesday)).toEqual(wholeWednesday)
+    change(f)
+    expect(await aOn(f, wednesday)).toEqual(expected)
+  })
+
+  it("takes today's start away in the minute it begins", async () => {
+    const f = fixture(false)
+    const today = '2024-03-05'
+    try {
+      clock = new Date('2024-03-05T10:29:59+03:00')
+      expect((await aOn(f, today))?.[0]).toBe('10:30')
+      expect((await aOn(f, today))?.[0]).toBe('10:30')
+      clock = new Date('2024-03-05T10:30:00+03:00')
+      expect((await aOn(f, today))?.[0]).toBe('11:00')
+    } finally {
+      clock = start
+    }
   })
 })
 

@@ -29,6 +29,7 @@ import {
   type WorkerRow,
 } from '../db/catalogue.ts'
 import type { Db } from '../db/database.ts'
+import { dataStamp } from '../db/statements.ts'
 import type { OrganisationRow } from '../db/directory.ts'
 import {
   addDays,
@@ -48,7 +49,7 @@ import { openOrganisation } from './app.ts'
 import { costText, workerPhoto } from './catalogue.ts'
 import { freeStartsOn, partlyBooked, slotRows, type LocalNow, type Stretch, type WorkerCalendar } from './freeTime.ts'
 import { isPlaceholderDevice, type Fields, type Query } from './input.ts'
-import { ErrCode, Refusal, type JsonObject, type MethodContext, type MethodRegistry } from './registry.ts'
+import { ErrCode, Refusal, TextAnswer, type JsonObject, type MethodContext, type MethodRegistry } from './registry.ts'
 
 /** How long a confirmation code can be used. */
 export const smsCodeLifetimeMs = 10 * 60_000
@@ -189,12 +190,16 @@ function loadCalendars(db: Db, workerIds: readonly number[], first: string, last
   }
   for (const h of hoursOf(db, workerIds)) {
     const days = week.get(h.worker_id)
-    days?.set(h.weekday, [...(days.get(h.weekday) ?? []), { start: h.start_min, end: h.end_min }])
+    const stretches = days?.get(h.weekday)
+    if (stretches === undefined) days?.set(h.weekday, [{ start: h.start_min, end: h.end_min }])
+    else stretches.push({ start: h.start_min, end: h.end_min })
   }
   for (const d of daysOffOf(db, workerIds, first, last)) daysOff.get(d.worker_id)?.add(d.day)
   for (const b of activeBookings(db, workerIds, first, last)) {
     const days = busy.get(b.worker_id)
-    days?.set(b.day, [...(days.get(b.day) ?? []), { start: b.start_min, end: b.start_min + b.duration_min }])
+    const taken = days?.get(b.day)
+    if (taken === undefined) days?.set(b.day, [{ start: b.start_min, end: b.start_min + b.duration_min }])
+    else taken.push({ start: b.start_min, end: b.start_min + b.duration_min })
   }
   const calendars = new Map<number, WorkerCalendar>()
   for (const id of workerIds) {
@@ -218,7 +223,93 @@ function performers(db: Db, sid: number, services: readonly ServiceRow[]): Worke
 
 // ---- booking-ft ----
 
-function bookingFt(query: Query, ctx: MethodContext): JsonObject {
+/** A day of a specialist's strip, as the answer lists it. */
+type StripDay = { d: string; wd: string; dn: number; null: false }
+
+/** Free time for one choice of services, whatever day is shown and whichever specialist is asked for. */
+interface ChoiceFree {
+  /** Those who perform every one of the services, in the organisation's order. */
+  able: WorkerRow[]
+  calendars: Map<number, WorkerCalendar>
+  /** Each able specialist's free starts by day, only the days that have any. */
+  free: Map<number, Map<string, readonly number[]>>
+  /** Each able specialist's strip of free days. */
+  strips: Map<number, StripDay[]>
+  /** The bookable days, from today on. */
+  dates: string[]
+}
+
+function workOutChoice(
+  db: Db,
+  sid: number,
+  services: readonly ServiceRow[],
+  step: number,
+  window: BookingWindow,
+): ChoiceFree {
+  const able = performers(db, sid, services)
+  const calendars = loadCalendars(
+    db,
+    able.map((w) => w.id),
+    window.first,
+    window.last,
+  )
+  const duration = totalDuration(services)
+  const dates = datesBetween(window.first, window.last)
+  const free = new Map<number, Map<string, readonly number[]>>()
+  const strips = new Map<number, StripDay[]>()
+  for (const w of able) {
+    const calendar = calendars.get(w.id) ?? emptyCalendar
+    const days = new Map<string, readonly number[]>()
+    const strip: StripDay[] = []
+    for (const d of dates) {
+      const starts = freeStartsOn(calendar, d, duration, step, window.now)
+      if (starts.length === 0) continue
+      days.set(d, starts)
+      strip.push({ d, wd: weekdayLabel(d), dn: dayOfMonth(d), null: false })
+    }
+    free.set(w.id, days)
+    strips.set(w.id, strip)
+  }
+  return { able, calendars, free, strips, dates }
+}
+
+// The app asks for free time again for every day tapped and every step back, while it changes only
+// with the data and the clock. What is worked out is kept under the database's change mark and the
+// organisation's minute: any write at all (a booking, a cancellation, a schedule; by this service or by
+// another process) and the next minute start afresh, so nothing kept is older than the data. Free time
+// is read in calls that write nothing, so what is kept never holds a write that is rolled back later.
+interface Kept {
+  stamp: string
+  /** By organisation, services and window. */
+  choices: Map<string, ChoiceFree>
+  /** The answers' JSON texts, by choice, specialist asked for and day shown. */
+  answers: Map<string, string>
+}
+const kept = new WeakMap<Db, Kept>()
+// A large organisation's answer runs to tens of KiB: a few dozen of each is enough for the customers
+// choosing at one time.
+const keptChoices = 32
+const keptAnswers = 32
+
+function keptNow(db: Db): Kept {
+  const stamp = dataStamp(db)
+  let now = kept.get(db)
+  if (now === undefined || now.stamp !== stamp) kept.set(db, (now = { stamp, choices: new Map(), answers: new Map() }))
+  return now
+}
+
+/** Keeps a value, letting the oldest go when there are `max` already. */
+function keep<T>(values: Map<string, T>, key: string, value: T, max: number): void {
+  if (values.size >= max) {
+    const oldest = values.keys().next()
+    if (oldest.done !== true) values.delete(oldest.value)
+  }
+  values.set(key, value)
+}
+
+const jsonType = 'application/json; charset=utf-8'
+
+function bookingFt(query: Query, ctx: MethodContext): TextAnswer {
   const bo = bookingOrganisation(ctx.db, query.sid())
   query.integer('cid', 0) // free time is the same for every customer; the key is only checked
   const params = query.params()
@@ -228,43 +319,44 @@ function bookingFt(query: Query, ctx: MethodContext): JsonObject {
   const window = bookingWindow(ctx)
   // The day shown is the one asked for, kept between the bounds.
   const day = requested < window.first ? window.first : requested > window.last ? window.last : requested
-  const duration = totalDuration(services)
-  const step = bo.settings.slot_minutes
-  const dates = datesBetween(window.first, window.last)
 
-  const able = performers(ctx.db, bo.org.sid, services)
-  const calendars = loadCalendars(
-    ctx.db,
-    able.map((w) => w.id),
-    window.first,
-    window.last,
-  )
-  const freeOf = (w: WorkerRow): Map<string, number[]> => {
-    const calendar = calendars.get(w.id)
-    const free = new Map<string, number[]>()
-    if (calendar === undefined) return free
-    for (const d of dates) {
-      const starts = freeStartsOn(calendar, d, duration, step, window.now)
-      if (starts.length > 0) free.set(d, starts)
+  const saved = keptNow(ctx.db)
+  // The services in their order and the window with its minute; the rest (the services' lengths, the
+  // grid, who performs what, the specialists' texts) is data, which the change mark stands for.
+  const choiceKey = `${bo.org.sid}:${services.map((s) => s.id).join(',')}:${window.first}:${window.last}:${window.now.minutes}`
+  const answerKey = `${choiceKey}:${asked?.id ?? 0}:${day}`
+  let text = saved.answers.get(answerKey)
+  if (text === undefined) {
+    let choice = saved.choices.get(choiceKey)
+    if (choice === undefined) {
+      choice = workOutChoice(ctx.db, bo.org.sid, services, bo.settings.slot_minutes, window)
+      keep(saved.choices, choiceKey, choice, keptChoices)
     }
-    return free
+    text = JSON.stringify(freeTimeAnswer(ctx, window, choice, asked, day))
+    keep(saved.answers, answerKey, text, keptAnswers)
   }
+  return new TextAnswer(text, jsonType)
+}
 
-  const shown: { worker: WorkerRow; free: Map<string, number[]> }[] = []
+const noFreeDays: ReadonlyMap<string, readonly number[]> = new Map()
+
+function freeTimeAnswer(
+  ctx: MethodContext,
+  window: BookingWindow,
+  choice: ChoiceFree,
+  asked: WorkerRow | undefined,
+  day: string,
+): JsonObject {
+  const { able, dates } = choice
+  const freeOf = (w: WorkerRow): ReadonlyMap<string, readonly number[]> => choice.free.get(w.id) ?? noFreeDays
+
+  const shown: { worker: WorkerRow; free: ReadonlyMap<string, readonly number[]> }[] = []
   let bMore = ''
   let message = ''
   if (asked !== undefined) {
     const worker = able.find((w) => w.id === asked.id)
     if (worker !== undefined) shown.push({ worker, free: freeOf(worker) })
-    const othersFree = able.some((w) => {
-      const calendar = calendars.get(w.id)
-      return (
-        w.id !== asked.id &&
-        calendar !== undefined &&
-        freeStartsOn(calendar, day, duration, step, window.now).length > 0
-      )
-    })
-    if (othersFree) bMore = moreLabel
+    if (able.some((w) => w.id !== asked.id && freeOf(w).has(day))) bMore = moreLabel
     // The specialist's own word comes first; otherwise say why there is nothing to choose.
     if (asked.note !== '') message = asked.note
     else if (worker === undefined)
@@ -291,7 +383,7 @@ function bookingFt(query: Query, ctx: MethodContext): JsonObject {
       photo: workerPhoto(worker),
       desc: worker.description,
       expanded: times.length > 0,
-      days: [...free.keys()].map((d) => ({ d, wd: weekdayLabel(d), dn: dayOfMonth(d), null: false })),
+      days: choice.strips.get(worker.id) ?? [],
       fh: slotRows(times),
     }
   })
@@ -302,7 +394,7 @@ function bookingFt(query: Query, ctx: MethodContext): JsonObject {
   const sD: string[] = []
   for (const d of dates) {
     if (!shown.some((s) => s.free.has(d))) eD.push(calendarForm(d))
-    else if (shown.some((s) => s.free.has(d) && partlyBooked(calendars.get(s.worker.id) ?? emptyCalendar, d)))
+    else if (shown.some((s) => s.free.has(d) && partlyBooked(choice.calendars.get(s.worker.id) ?? emptyCalendar, d)))
       sD.push(calendarForm(d))
   }
 

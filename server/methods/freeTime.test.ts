@@ -13,7 +13,7 @@ import { freeStarts, freeStartsOn, slotRows, type Stretch, type WorkerCalendar }
 
 const at = (hhmm: string): number => parseTime(hhmm) ?? Number.NaN
 const stretch = (from: string, to: string): Stretch => ({ start: at(from), end: at(to) })
-const texts = (starts: number[]): string[] => starts.map(timeText)
+const texts = (starts: readonly number[]): string[] => starts.map(timeText)
 
 describe('free starts of a day', () => {
   const morning = [stretch('10:00', '12:00')]
@@ -63,10 +63,10 @@ describe('free starts of a day', () => {
     expect(texts(freeStartsOn(calendar, day, 60, 30, now))).toEqual(expected)
   })
 
-  it('works a weekday out once, yet per visit length and grid, and hands out its own copy', () => {
+  it('works a weekday out once, yet per visit length and grid, and hands out a list nobody can change', () => {
     const day = '2024-03-26'
     const first = freeStartsOn(calendar, day, 60, 30, now)
-    first.push(0)
+    expect(() => (first as number[]).push(0)).toThrow(TypeError)
     expect(texts(freeStartsOn(calendar, day, 60, 30, now))).toEqual(['10:00', '10:30', '11:00'])
     expect(texts(freeStartsOn(calendar, '2024-04-02', 90, 30, now))).toEqual(['10:00', '10:30'])
     expect(texts(freeStartsOn(calendar, day, 60, 20, now))).toEqual(['10:00', '10:20', '10:40', '11:00'])

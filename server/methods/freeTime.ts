@@ -61,13 +61,14 @@ export function freeStarts(
 // (and not today) has the free starts of its weekday's stretches, worked out once per stretches and visit.
 const plainDays = new WeakMap<readonly Stretch[], Map<string, readonly number[]>>()
 
+/** The free starts of a specialist's day; the list may be shared between calls, so it is never changed. */
 export function freeStartsOn(
   calendar: WorkerCalendar,
   day: string,
   duration: number,
   step: number,
   now: LocalNow,
-): number[] {
+): readonly number[] {
   if (day < now.date || calendar.daysOff.has(day)) return []
   const work = calendar.week.get(isoWeekday(day))
   if (work === undefined || work.length === 0) return []
@@ -78,8 +79,9 @@ export function freeStartsOn(
   if (byVisit === undefined) plainDays.set(work, (byVisit = new Map<string, readonly number[]>()))
   const visit = `${duration}/${step}`
   let starts = byVisit.get(visit)
-  if (starts === undefined) byVisit.set(visit, (starts = freeStarts(work, [], duration, step)))
-  return [...starts]
+  // Shared by every caller from now on: frozen, so that nobody can change another's starts.
+  if (starts === undefined) byVisit.set(visit, (starts = Object.freeze(freeStarts(work, [], duration, step))))
+  return starts
 }
 
 /** Whether the day has any working time that bookings already take. */
