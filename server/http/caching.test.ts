@@ -131,6 +131,24 @@ describe('method answers', () => {
   })
 })
 
+describe('method answers asked again', () => {
+  it('come in the compressed form of their own text, never in the one of the answer before', async () => {
+    const large = `${ajax}?method=list-service&sid=102&wid=0&md5=0`
+    const brotli = async (): Promise<string> =>
+      brotliDecompressSync((await t.raw(large, 'GET', { 'accept-encoding': 'br' })).bytes).toString('utf8')
+    const first = await brotli()
+    expect(first).toContain('Женская стрижка')
+    expect(await brotli()).toBe(first)
+    // A text of the same length as before, so that only the text itself tells the answers apart.
+    t.service.db.prepare('UPDATE service SET name = ? WHERE id = ?').run('Женская укладка', 102002)
+    const changed = await brotli()
+    expect(changed).toContain('Женская укладка')
+    expect(changed).toBe((await t.raw(large)).body)
+    const gzip = await t.raw(large, 'GET', { 'accept-encoding': 'gzip' })
+    expect(gunzipSync(gzip.bytes).toString('utf8')).toBe(changed)
+  })
+})
+
 describe('If-None-Match', () => {
   it.each([
     ['"a"', '"a"', true],

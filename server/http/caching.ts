@@ -35,6 +35,29 @@ export function encodingFor(file: string, acceptEncoding: string | undefined): E
 /** Below this an answer fits in a packet or two, and compressing it saves nothing worth the time. */
 export const compressFrom = 1024
 
+// A large answer is often asked for again unchanged (free time while a customer looks at one day, a
+// catalogue): the compressed forms of the last few are kept. The text itself is the key, so a kept form
+// is never sent for any other text; the methods that keep their answers hand the same text back, which
+// the lookup recognises at once.
+const packedKept = 8
+const packed: Record<Encoding, Map<string, Buffer>> = { br: new Map(), gzip: new Map() }
+
+function compressed(body: string, bytes: Buffer, encoding: Encoding): Buffer {
+  const form =
+    encoding === 'br'
+      ? brotliCompressSync(bytes, {
+          params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+        })
+      : gzipSync(bytes, { level: 6 })
+  const kept = packed[encoding]
+  if (kept.size >= packedKept) {
+    const oldest = kept.keys().next()
+    if (oldest.done !== true) kept.delete(oldest.value)
+  }
+  kept.set(body, form)
+  return form
+}
+
 /**
  * Sends a text answer, compressed when it is larger than 1 KiB and the
  * browser accepts it. Answers are made per request, so the compression is
@@ -47,16 +70,23 @@ export function sendCompressible(
   body: string,
   headers: OutgoingHttpHeaders = {},
 ): void {
+  const accepted = acceptedEncoding(exchange.req.headers['accept-encoding'])
+  const known = accepted === undefined ? undefined : packed[accepted].get(body)
+  if (accepted !== undefined && known !== undefined) {
+    return send(exchange, status, contentType, known, {
+      'Content-Encoding': accepted,
+      Vary: 'Accept-Encoding',
+      ...headers,
+    })
+  }
   const bytes = Buffer.from(body, 'utf8')
-  const encoding = bytes.length > compressFrom ? acceptedEncoding(exchange.req.headers['accept-encoding']) : undefined
+  const encoding = bytes.length > compressFrom ? accepted : undefined
   if (encoding === undefined) return send(exchange, status, contentType, bytes, { Vary: 'Accept-Encoding', ...headers })
-  const packed =
-    encoding === 'br'
-      ? brotliCompressSync(bytes, {
-          params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
-        })
-      : gzipSync(bytes, { level: 6 })
-  send(exchange, status, contentType, packed, { 'Content-Encoding': encoding, Vary: 'Accept-Encoding', ...headers })
+  send(exchange, status, contentType, compressed(body, bytes, encoding), {
+    'Content-Encoding': encoding,
+    Vary: 'Accept-Encoding',
+    ...headers,
+  })
 }
 
 /** A strong validator of exact bytes. */
