@@ -49,7 +49,15 @@ import { openOrganisation } from './app.ts'
 import { costText, workerPhoto } from './catalogue.ts'
 import { freeStartsOn, partlyBooked, slotRows, type LocalNow, type Stretch, type WorkerCalendar } from './freeTime.ts'
 import { isPlaceholderDevice, type Fields, type Query } from './input.ts'
-import { ErrCode, Refusal, TextAnswer, type JsonObject, type MethodContext, type MethodRegistry } from './registry.ts'
+import {
+  ErrCode,
+  Refusal,
+  TextAnswer,
+  type Json,
+  type JsonObject,
+  type MethodContext,
+  type MethodRegistry,
+} from './registry.ts'
 
 /** How long a confirmation code can be used. */
 export const smsCodeLifetimeMs = 10 * 60_000
@@ -223,9 +231,6 @@ function performers(db: Db, sid: number, services: readonly ServiceRow[]): Worke
 
 // ---- booking-ft ----
 
-/** A day of a specialist's strip, as the answer lists it. */
-type StripDay = { d: string; wd: string; dn: number; null: false }
-
 /** Free time for one choice of services, whatever day is shown and whichever specialist is asked for. */
 interface ChoiceFree {
   /** Those who perform every one of the services, in the organisation's order. */
@@ -233,8 +238,8 @@ interface ChoiceFree {
   calendars: Map<number, WorkerCalendar>
   /** Each able specialist's free starts by day, only the days that have any. */
   free: Map<number, Map<string, readonly number[]>>
-  /** Each able specialist's strip of free days. */
-  strips: Map<number, StripDay[]>
+  /** Each able specialist's strip of free days, as the answer's text has it. */
+  strips: Map<number, string>
   /** The bookable days, from today on. */
   dates: string[]
 }
@@ -255,20 +260,22 @@ function workOutChoice(
   )
   const duration = totalDuration(services)
   const dates = datesBetween(window.first, window.last)
+  // Every specialist's strip lists the same few dozen days: each day's text is made once.
+  const stripDays = dates.map((d) => ({ d, text: json({ d, wd: weekdayLabel(d), dn: dayOfMonth(d), null: false }) }))
   const free = new Map<number, Map<string, readonly number[]>>()
-  const strips = new Map<number, StripDay[]>()
+  const strips = new Map<number, string>()
   for (const w of able) {
     const calendar = calendars.get(w.id) ?? emptyCalendar
     const days = new Map<string, readonly number[]>()
-    const strip: StripDay[] = []
-    for (const d of dates) {
+    const strip: string[] = []
+    for (const { d, text } of stripDays) {
       const starts = freeStartsOn(calendar, d, duration, step, window.now)
       if (starts.length === 0) continue
       days.set(d, starts)
-      strip.push({ d, wd: weekdayLabel(d), dn: dayOfMonth(d), null: false })
+      strip.push(text)
     }
     free.set(w.id, days)
-    strips.set(w.id, strip)
+    strips.set(w.id, `[${strip.join(',')}]`)
   }
   return { able, calendars, free, strips, dates }
 }
@@ -332,7 +339,7 @@ function bookingFt(query: Query, ctx: MethodContext): TextAnswer {
       choice = workOutChoice(ctx.db, bo.org.sid, services, bo.settings.slot_minutes, window)
       keep(saved.choices, choiceKey, choice, keptChoices)
     }
-    text = JSON.stringify(freeTimeAnswer(ctx, window, choice, asked, day))
+    text = freeTimeAnswer(ctx, window, choice, asked, day)
     keep(saved.answers, answerKey, text, keptAnswers)
   }
   return new TextAnswer(text, jsonType)
@@ -346,7 +353,7 @@ function freeTimeAnswer(
   choice: ChoiceFree,
   asked: WorkerRow | undefined,
   day: string,
-): JsonObject {
+): string {
   const { able, dates } = choice
   const freeOf = (w: WorkerRow): ReadonlyMap<string, readonly number[]> => choice.free.get(w.id) ?? noFreeDays
 
@@ -375,17 +382,17 @@ function freeTimeAnswer(
 
   const items = shown.map(({ worker, free }) => {
     const times = (free.get(day) ?? []).map(timeText)
-    return {
-      uid: worker.id,
-      id: worker.id,
-      name: worker.name,
-      state: worker.state,
-      photo: workerPhoto(worker),
-      desc: worker.description,
-      expanded: times.length > 0,
-      days: choice.strips.get(worker.id) ?? [],
-      fh: slotRows(times),
-    }
+    return recordText([
+      ['uid', json(worker.id)],
+      ['id', json(worker.id)],
+      ['name', json(worker.name)],
+      ['state', json(worker.state)],
+      ['photo', json(workerPhoto(worker))],
+      ['desc', json(worker.description)],
+      ['expanded', json(times.length > 0)],
+      ['days', choice.strips.get(worker.id) ?? '[]'],
+      ['fh', json(slotRows(times))],
+    ])
   })
 
   // The calendar refuses the days on which none of the specialists shown is free, and marks
@@ -398,8 +405,24 @@ function freeTimeAnswer(
       sD.push(calendarForm(d))
   }
 
-  return { cMinD: window.first, cMaxD: window.last, items, cParams: { eD, sD }, bMore, null: message }
+  return recordText([
+    ['cMinD', json(window.first)],
+    ['cMaxD', json(window.last)],
+    ['items', `[${items.join(',')}]`],
+    ['cParams', json({ eD, sD })],
+    ['bMore', json(bMore)],
+    ['null', json(message)],
+  ])
 }
+
+// A large organisation's answer is mostly its specialists' strips of days, tens of KiB of them; the
+// answer's text is put together from the texts of its parts, the strips made once per choice, instead
+// of serialising every day of every strip on every call.
+const json = (value: Json): string => JSON.stringify(value)
+
+/** The JSON text of a record from the texts of its members, in the order given. */
+const recordText = (members: readonly (readonly [string, string])[]): string =>
+  `{${members.map(([key, text]) => `${json(key)}:${text}`).join(',')}}`
 
 const nextDays = (n: number): string =>
   `на ${plural(n, 'ближайший', 'ближайшие', 'ближайшие')} ${n} ${plural(n, 'день', 'дня', 'дней')}`

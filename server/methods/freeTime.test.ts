@@ -36,6 +36,22 @@ describe('free starts of a day', () => {
     ['a visit ending right when a booking starts is free', morning, [stretch('11:00', '12:00')], 60, -1, ['10:00']],
     ['only starts after the current minute', morning, [], 30, at('10:30'), ['11:00', '11:30']],
     ['a start at the current minute is gone', morning, [], 30, at('10:29'), ['10:30', '11:00', '11:30']],
+    [
+      'overlapping stretches give each start once',
+      [stretch('10:00', '12:00'), stretch('11:00', '12:30')],
+      [],
+      60,
+      -1,
+      ['10:00', '10:30', '11:00', '11:30'],
+    ],
+    [
+      'stretches out of order give the starts in order',
+      [stretch('13:00', '14:00'), stretch('10:00', '11:00')],
+      [],
+      30,
+      -1,
+      ['10:00', '10:30', '13:00', '13:30'],
+    ],
   ])('%s', (_name, work, busy, duration, after, expected) => {
     expect(texts(freeStarts(work, busy, duration, 30, after))).toEqual(expected)
   })

@@ -39,6 +39,7 @@ export function freeStarts(
 ): number[] {
   // Runs for every specialist and day of the booking period: plain loops, no object per start.
   const starts: number[] = []
+  let ordered = true
   for (const stretch of work) {
     for (let start = stretch.start; start + duration <= stretch.end; start += step) {
       if (start <= after) continue
@@ -50,11 +51,14 @@ export function freeStarts(
           break
         }
       }
-      if (free) starts.push(start)
+      if (!free) continue
+      if (start <= (starts.at(-1) ?? -1)) ordered = false
+      starts.push(start)
     }
   }
-  if (work.length < 2) return starts
-  return [...new Set(starts)].sort((a, b) => a - b)
+  // Stretches come in order and apart, so their starts are ascending already; only stretches that
+  // overlap or come out of order (a schedule entered twice) need sorting out.
+  return ordered ? starts : [...new Set(starts)].sort((a, b) => a - b)
 }
 
 // Free time is asked for every specialist and day of the booking period. A day without bookings
