@@ -275,7 +275,7 @@ function workOutChoice(
       strip.push(text)
     }
     free.set(w.id, days)
-    strips.set(w.id, `[${strip.join(',')}]`)
+    strips.set(w.id, listText(strip))
   }
   return { able, calendars, free, strips, dates }
 }
@@ -300,9 +300,10 @@ const keptAnswers = 32
 
 function keptNow(db: Db): Kept {
   const stamp = dataStamp(db)
-  let now = kept.get(db)
-  if (now === undefined || now.stamp !== stamp) kept.set(db, (now = { stamp, choices: new Map(), answers: new Map() }))
-  return now
+  let current = kept.get(db)
+  if (current === undefined || current.stamp !== stamp)
+    kept.set(db, (current = { stamp, choices: new Map(), answers: new Map() }))
+  return current
 }
 
 /** Keeps a value, letting the oldest go when there are `max` already. */
@@ -408,7 +409,7 @@ function freeTimeAnswer(
   return recordText([
     ['cMinD', json(window.first)],
     ['cMaxD', json(window.last)],
-    ['items', `[${items.join(',')}]`],
+    ['items', listText(items)],
     ['cParams', json({ eD, sD })],
     ['bMore', json(bMore)],
     ['null', json(message)],
@@ -417,12 +418,23 @@ function freeTimeAnswer(
 
 // A large organisation's answer is mostly its specialists' strips of days, tens of KiB of them; the
 // answer's text is put together from the texts of its parts, the strips made once per choice, instead
-// of serialising every day of every strip on every call.
+// of serialising every day of every strip on every call. The parts are added one to another, never
+// joined: a long text made by adding is copied once, when it is sent, where each join copies it anew.
 const json = (value: Json): string => JSON.stringify(value)
 
 /** The JSON text of a record from the texts of its members, in the order given. */
-const recordText = (members: readonly (readonly [string, string])[]): string =>
-  `{${members.map(([key, text]) => `${json(key)}:${text}`).join(',')}}`
+function recordText(members: readonly (readonly [string, string])[]): string {
+  let text = ''
+  for (const [key, member] of members) text += (text === '' ? '{' : ',') + json(key) + ':' + member
+  return text === '' ? '{}' : text + '}'
+}
+
+/** The JSON text of a list from the texts of its values. */
+function listText(values: readonly string[]): string {
+  let text = ''
+  for (const value of values) text += (text === '' ? '[' : ',') + value
+  return text === '' ? '[]' : text + ']'
+}
 
 const nextDays = (n: number): string =>
   `на ${plural(n, 'ближайший', 'ближайшие', 'ближайшие')} ${n} ${plural(n, 'день', 'дня', 'дней')}`
