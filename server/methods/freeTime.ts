@@ -1,6 +1,7 @@
 /**
  * Free time, computed from a specialist's week, days off and bookings; it is
- * never stored, so a booking, a changed schedule or a day off shows at once.
+ * never stored (booking-ft keeps it in memory only until the next write), so
+ * a booking, a changed schedule or a day off shows at once.
  *
  * A visit starts on the organisation's grid (every `step` minutes from the
  * start of a stretch of work), fits into one stretch as a whole (a break is
