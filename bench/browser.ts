@@ -17,7 +17,7 @@ export interface Screen {
   name: string
   /** The organisation stored before the start, or none (a new visitor). */
   sid?: number
-  /** An element that stands for the screen painted (its content, not the loading spinner). */
+  /** An element that stands for the screen painted (its content, not the loading spinner), once rendered. */
   selector: string
 }
 
@@ -39,7 +39,9 @@ interface Painted {
 function watchPaint(selector: string): string {
   return `window.__painted = new Promise((resolve) => {
     const look = () => {
-      if (document.querySelector(${JSON.stringify(selector)}) === null) return requestAnimationFrame(look)
+      // Rendered, not merely in the page: the page also holds screens it does not show.
+      const shown = [...document.querySelectorAll(${JSON.stringify(selector)})].some((el) => el.getClientRects().length > 0)
+      if (!shown) return requestAnimationFrame(look)
       const at = performance.now()
       const bytes = { js: 0, css: 0, fonts: 0 }
       for (const entry of performance.getEntriesByType('resource')) {
@@ -111,7 +113,7 @@ export async function paintRatio(
   screen: Screen,
   serviceUrl: string,
   distDir: string,
-  runs = 7,
+  runs = 15,
 ): Promise<PaintResult> {
   const copy = `bench-${screen.sid ?? 'new'}.html`
   const first = await paintOf(browser, screen, serviceUrl)

@@ -2,8 +2,6 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { IconSet, Loading, Quasar } from 'quasar'
 import langRu from 'quasar/lang/ru'
-import 'quasar/dist/quasar.css'
-import './core/app.css'
 import App from './App.vue'
 import { iconMapFn } from './core/icons'
 import { bindDialogHost } from './core/kit'
@@ -14,16 +12,7 @@ import { deviceReady } from './platform/device'
 import { registerMasonryGrid } from './content/widgets/masonryGrid'
 import { registerBarcode } from './account/widgets/barcode'
 import { afterFirstPaint } from './platform/offline'
-
-/** The app's style sheet, which the page loads without holding up its first paint (see vite.config.ts). */
-function stylesApplied(): Promise<void> {
-  const sheet = document.querySelector<HTMLLinkElement>('link[data-app-styles]')
-  if (sheet === null || sheet.media !== 'print') return Promise.resolve()
-  return new Promise((resume) => {
-    sheet.addEventListener('load', () => resume(), { once: true })
-    sheet.addEventListener('error', () => resume(), { once: true })
-  })
-}
+import { earlyScreenShown, takeOverEarlyScreen } from './platform/firstScreen'
 
 async function start(): Promise<void> {
   const app = createApp(App)
@@ -55,9 +44,12 @@ async function start(): Promise<void> {
     })
   })
   app.use(router)
-  await Promise.race([decided, router.isReady().catch(() => undefined)])
-  await stylesApplied()
+  // The code entry painted from the page's HTML stays until the app's own is ready to take its place.
+  if (earlyScreenShown('#app')) await router.isReady().catch(() => undefined)
+  else await Promise.race([decided, router.isReady().catch(() => undefined)])
+  const handOver = takeOverEarlyScreen('#app')
   app.mount('#app')
+  void handOver()
   // The offline start and the offer of a new build come after the first screen, in a part of their own.
   void afterFirstPaint()
     .then(() => import('./core/appUpdate'))

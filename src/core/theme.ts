@@ -45,6 +45,8 @@ export function slotColours(colour: string): Record<ThemeSlot, string> {
 
 /** Sets every slot on the document, where the screens read them by name. */
 export function paintSlots(colour: string): void {
+  // The first screen rendered at build time has no document; its colours are written into the page.
+  if (typeof document === 'undefined') return
   const slots = slotColours(colour)
   for (const slot of themeSlots) setCssVar(slot, slots[slot])
 }

@@ -1,0 +1,190 @@
+/**
+ * Puts the code entry screen, rendered at build time by src/firstScreen.ts, into the page, so that a new
+ * visitor sees it as soon as the HTML and the style sheet have arrived instead of after the app's code
+ * has loaded and run. With an organisation stored (the key the app's start reads, or a build for one
+ * organisation) the loading ring is shown instead, until the main layout mounts.
+ */
+import { mkdtempSync, rmSync } from 'node:fs'
+import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { build, loadEnv, type Plugin, type ResolvedConfig, type Rollup } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
+import type { RenderedScreen } from './src/firstScreen.ts'
+import { earlyScreenClass, earlyTapScript } from './src/platform/firstScreen.ts'
+
+/** The build's own-organisation setting, read as src/config.ts reads it. */
+function ownOrganisation(mode: string, root: string): number | undefined {
+  const value = Number(loadEnv(mode, root, 'VITE_').VITE_OWN_SID)
+  return Number.isInteger(value) && value > 0 ? value : undefined
+}
+
+/** Renders the screen with the kit's server build, in a build of its own made with the app's settings. */
+async function renderScreen(config: ResolvedConfig): Promise<RenderedScreen> {
+  // Inside the project, so that the rendering code finds the app's packages.
+  const outDir = mkdtempSync(join(config.root, 'node_modules', '.first-screen-'))
+  try {
+    await build({
+      configFile: false,
+      root: config.root,
+      mode: config.mode,
+      base: config.base,
+      logLevel: 'warn',
+      resolve: { alias: config.resolve.alias },
+      plugins: [vue({ template: { transformAssetUrls } }), quasar({ runMode: 'ssr-server' })],
+      ssr: { noExternal: ['quasar'] },
+      build: { ssr: 'src/firstScreen.ts', outDir, emptyOutDir: true, minify: false },
+    })
+    const rendered = (await import(pathToFileURL(join(outDir, 'firstScreen.js')).href)) as {
+      renderCodeEntry: () => Promise<RenderedScreen>
+    }
+    return await rendered.renderCodeEntry()
+  } finally {
+    rmSync(outDir, { recursive: true, force: true })
+  }
+}
+
+/**
+ * The markup's file addresses as the page reaches them (the server build writes them from the site's root,
+ * the page is opened from a folder or a file address); each must name a file of the build, so that a
+ * renamed picture cannot go unnoticed.
+ */
+function placeAddresses(html: string, bundle: Rollup.OutputBundle): string {
+  return html.replace(/(url\(|src=")([^)"]+)/g, (whole, opening: string, address: string) => {
+    if (address.startsWith('data:')) return whole
+    const name = address.replace(/^\.?\//, '')
+    if (bundle[name] === undefined) throw new Error(`the first screen names ${address}, which is not in the build`)
+    return `${opening}./${name}`
+  })
+}
+
+type Chunk = Rollup.OutputChunk
+
+function chunkOf(bundle: Rollup.OutputBundle, module: string): Chunk {
+  const chunk = Object.values(bundle).find(
+    (file): file is Chunk => file.type === 'chunk' && file.facadeModuleId?.endsWith(module) === true,
+  )
+  if (chunk === undefined) throw new Error(`the build has no part for ${module}`)
+  return chunk
+}
+
+/** The files a module of the app needs (its part of the build, the parts it imports, their styles), less those already named. */
+function filesOf(bundle: Rollup.OutputBundle, modules: readonly string[], named: Set<string>): string[] {
+  const files: string[] = []
+  const visit = (chunk: Chunk): void => {
+    if (named.has(chunk.fileName)) return
+    named.add(chunk.fileName)
+    files.push(chunk.fileName)
+    for (const css of chunk.viteMetadata?.importedCss ?? []) files.push(css)
+    // Pictures are left to the screen: on a slow network they would take bandwidth from the code.
+    for (const name of chunk.imports) {
+      const imported = bundle[name]
+      if (imported?.type === 'chunk') visit(imported)
+    }
+  }
+  for (const module of modules) visit(chunkOf(bundle, module))
+  return files
+}
+
+/** What the first screens are made of. */
+const screens = {
+  // the code entry, which the page shows itself
+  none: 'src/selection/screens/PageLogon.vue',
+  // the layout and both landing sections: the personal account, or booking where it is switched off
+  stored: ['src/core/screens/PagePrimary.vue', 'src/account/screens/PageLk.vue', 'src/booking/screens/PageBooking.vue'],
+  // the app's start, which the page's small entry imports once the first frame is painted
+  start: 'src/main.ts',
+}
+
+/**
+ * The page's first script, at the top of its head (before the style sheet, which a script after it would
+ * wait for): with an organisation stored, the loading ring shows in place of the code entry. The code
+ * entry is what shows unless told otherwise, so that its paint never waits for a script.
+ */
+function choiceScript(ownSID: number | undefined): string {
+  const stored =
+    ownSID !== undefined
+      ? 'true'
+      : `(function(){try{return Number(localStorage.getItem('capp-SID'))>0}catch(e){return false}})()`
+  return `if(${stored})document.documentElement.classList.add('boot-stored')`
+}
+
+/**
+ * The page's last script: asks for the chosen screen's files beside the start-up code, and notes taps on
+ * the code entry until the app takes over. At the end, so that answering these requests does not hold
+ * up the first paint.
+ */
+function filesScript(files: { stored: string[]; none: string[] }): string {
+  return (
+    `(document.documentElement.classList.contains('boot-stored')?${JSON.stringify(files.stored)}:${JSON.stringify(files.none)})` +
+    `.forEach(function(file){var link=document.createElement('link');` +
+    `if(/\\.js$/.test(file)){link.rel='modulepreload';link.crossOrigin=''}else{link.rel='stylesheet'}` +
+    `link.href='./'+file;document.head.appendChild(link)});` +
+    earlyTapScript
+  )
+}
+
+export function firstScreen(): Plugin {
+  let config: ResolvedConfig
+  return {
+    name: 'first-screen',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, { bundle }) {
+        if (bundle === undefined || config.build.ssr) return html
+        const marker = '<!--first-screen-->'
+        if (!html.includes(marker)) throw new Error(`index.html has no ${marker}`)
+        const screen = await renderScreen(config)
+        const entry = Object.values(bundle).find((file): file is Chunk => file.type === 'chunk' && file.isEntry)
+        const named = new Set([entry?.fileName ?? '', ...(entry?.imports ?? [])])
+        const start = filesOf(bundle, [screens.start], named)
+        // Each list on its own: a part shared by both screens is named in both.
+        const files = {
+          stored: filesOf(bundle, screens.stored, new Set(named)),
+          none: filesOf(bundle, [screens.none], new Set(named)),
+        }
+        const colours = Object.entries(screen.colours)
+          .map(([name, value]) => `${name}:${value}`)
+          .join(';')
+        return {
+          html: html.replace(marker, `<div class="${earlyScreenClass}">${placeAddresses(screen.html, bundle)}</div>`),
+          tags: [
+            // The start's own code is named in the page, for the browser to ask for it at once.
+            ...start
+              .filter((file) => file.endsWith('.js'))
+              .map((file) => ({
+                tag: 'link',
+                attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file}` },
+                injectTo: 'head-prepend' as const,
+              })),
+            {
+              tag: 'style',
+              children:
+                `:root{${colours}}` +
+                `html:not(.boot-stored) .boot,.boot-stored .${earlyScreenClass}{display:none}` +
+                `.${earlyScreenClass}{display:contents}` +
+                // the code entry's own styles, which its first paint needs
+                [...(chunkOf(bundle, screens.none).viteMetadata?.importedCss ?? [])]
+                  .map((name) => {
+                    const sheet = bundle[name]
+                    return sheet?.type === 'asset' ? String(sheet.source) : ''
+                  })
+                  .join(''),
+              injectTo: 'head',
+            },
+            {
+              tag: 'script',
+              children: choiceScript(ownOrganisation(config.mode, config.root)),
+              injectTo: 'head-prepend',
+            },
+            { tag: 'script', children: filesScript(files), injectTo: 'body' },
+          ],
+        }
+      },
+    },
+  }
+}

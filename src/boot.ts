@@ -1,0 +1,17 @@
+/**
+ * The page's entry: the app's code starts only after the page has painted its first frame (the code
+ * entry from the HTML, or the loading ring), so that running it never holds that paint up. Its files
+ * are asked for from the top of the page meanwhile (vite.config.ts), so nothing waits for them here.
+ */
+// The styles are the page's own: the first paint needs them.
+import 'quasar/dist/quasar.css'
+import './core/app.css'
+
+requestAnimationFrame(() => {
+  setTimeout(() => {
+    import('./main').catch((error: unknown) => {
+      // Without its code the app cannot start; the platform's log is the only witness.
+      console.error('start-up failed', error)
+    })
+  }, 0)
+})
