@@ -11,7 +11,7 @@ import { build, loadEnv, type Plugin, type ResolvedConfig, type Rollup } from 'v
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import type { RenderedScreen } from './src/firstScreen.ts'
-import { earlyScreenClass, earlyTapScript } from './src/platform/firstScreen.ts'
+import { coverClass, earlyScreenClass, pageHeadText, pageLastScreenScript } from './src/platform/firstScreen.ts'
 
 /** The build's own-organisation setting, read as src/config.ts reads it. */
 function ownOrganisation(mode: string, root: string): number | undefined {
@@ -96,34 +96,6 @@ const screens = {
   start: 'src/main.ts',
 }
 
-/**
- * The page's first script, at the top of its head (before the style sheet, which a script after it would
- * wait for): with an organisation stored, the loading ring shows in place of the code entry. The code
- * entry is what shows unless told otherwise, so that its paint never waits for a script.
- */
-function choiceScript(ownSID: number | undefined): string {
-  const stored =
-    ownSID !== undefined
-      ? 'true'
-      : `(function(){try{return Number(localStorage.getItem('capp-SID'))>0}catch(e){return false}})()`
-  return `if(${stored})document.documentElement.classList.add('boot-stored')`
-}
-
-/**
- * The page's last script: asks for the chosen screen's files beside the start-up code, and notes taps on
- * the code entry until the app takes over. At the end, so that answering these requests does not hold
- * up the first paint.
- */
-function filesScript(files: { stored: string[]; none: string[] }): string {
-  return (
-    `(document.documentElement.classList.contains('boot-stored')?${JSON.stringify(files.stored)}:${JSON.stringify(files.none)})` +
-    `.forEach(function(file){var link=document.createElement('link');` +
-    `if(/\\.js$/.test(file)){link.rel='modulepreload';link.crossOrigin=''}else{link.rel='stylesheet'}` +
-    `link.href='./'+file;document.head.appendChild(link)});` +
-    earlyTapScript
-  )
-}
-
 export function firstScreen(): Plugin {
   let config: ResolvedConfig
   return {
@@ -147,12 +119,37 @@ export function firstScreen(): Plugin {
           stored: filesOf(bundle, screens.stored, new Set(named)),
           none: filesOf(bundle, [screens.none], new Set(named)),
         }
+        // The first screens' own styles are in the page (a few hundred bytes): the code entry's for its
+        // first paint, the layout's and the landings' for a kept landing's, which then waits for no sheet
+        // of its own. The kept landing does not ask for these again.
+        const inlined = [...start, ...files.none, ...files.stored].filter((file) => file.endsWith('.css'))
+        const pageSheets = [...(entry?.viteMetadata?.importedCss ?? []), ...inlined].map((name) => `./${name}`)
+        const screenStyles = [...new Set(inlined)]
+          .map((name) => {
+            const sheet = bundle[name]
+            return sheet?.type === 'asset' ? String(sheet.source) : ''
+          })
+          .join('')
+        // The build's mark: a kept landing of another build names style sheets and markup it no longer has.
+        const build = start[0]?.replace(/^assets\/|\.js$/g, '') ?? 'dev'
+        const early = placeAddresses(screen.html, bundle)
         const colours = Object.entries(screen.colours)
           .map(([name, value]) => `${name}:${value}`)
           .join(';')
         return {
-          html: html.replace(marker, `<div class="${earlyScreenClass}">${placeAddresses(screen.html, bundle)}</div>`),
+          html: html.replace(
+            marker,
+            `<div class="${earlyScreenClass}">${early}</div>` +
+              `<script>(${pageLastScreenScript.toString()})(${JSON.stringify(coverClass)})</script>`,
+          ),
           tags: [
+            // The code entry's pictures (its background is its largest part) are asked for before the
+            // style sheet is read, which is when the browser would find them.
+            ...[...early.matchAll(/url\((\.\/assets\/[^)]+\.(?:jpe?g|png|webp))\)/g)].map(([, href]) => ({
+              tag: 'link',
+              attrs: { rel: 'preload', as: 'image', href },
+              injectTo: 'head-prepend' as const,
+            })),
             // The start's own code is named in the page, for the browser to ask for it at once.
             ...start
               .filter((file) => file.endsWith('.js'))
@@ -165,23 +162,22 @@ export function firstScreen(): Plugin {
               tag: 'style',
               children:
                 `:root{${colours}}` +
-                `html:not(.boot-stored) .boot,.boot-stored .${earlyScreenClass}{display:none}` +
+                `html:not(.boot-stored) .boot,.boot-last .boot,.boot-stored .${earlyScreenClass}{display:none}` +
+                `.${coverClass}{position:fixed;inset:0;z-index:4000;overflow:hidden}` +
                 `.${earlyScreenClass}{display:contents}` +
-                // the code entry's own styles, which its first paint needs
-                [...(chunkOf(bundle, screens.none).viteMetadata?.importedCss ?? [])]
-                  .map((name) => {
-                    const sheet = bundle[name]
-                    return sheet?.type === 'asset' ? String(sheet.source) : ''
-                  })
-                  .join(''),
+                screenStyles,
               injectTo: 'head',
             },
             {
               tag: 'script',
-              children: choiceScript(ownOrganisation(config.mode, config.root)),
-              injectTo: 'head-prepend',
+              children: pageHeadText({
+                build,
+                ownSID: ownOrganisation(config.mode, config.root) ?? 0,
+                pageSheets,
+                files,
+              }),
+              injectTo: 'head',
             },
-            { tag: 'script', children: filesScript(files), injectTo: 'body' },
           ],
         }
       },

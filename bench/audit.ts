@@ -1,8 +1,9 @@
 /**
  * The mobile audit as a new visitor meets the app: Lighthouse's mobile
  * settings (a mid-range phone, 4× CPU slowdown, slow 4G, simulated), three
- * runs per screen, the median. The code entry is opened with nothing stored;
- * the landing with the organisation stored in local storage and an empty cache.
+ * runs per screen, the median. The code entry is opened with nothing stored; the
+ * landing as a customer of the organisation opens it: with the local storage an
+ * earlier visit left, and an empty cache.
  */
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
@@ -27,11 +28,31 @@ async function auditOnce(serviceUrl: string, stored: number | undefined): Promis
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
     const page = await browser.newPage()
     if (stored !== undefined) {
-      await page.evaluateOnNewDocument((value) => localStorage.setItem('capp-SID', value), String(stored))
+      // A customer of the organisation: an earlier visit chose it and left the app's local storage as the
+      // app leaves it; of that visit nothing else is kept (no cache, no offline worker).
+      await page.evaluateOnNewDocument((value) => {
+        if (localStorage.getItem('capp-SID') === null) localStorage.setItem('capp-SID', value)
+      }, String(stored))
+      await page.goto(serviceUrl)
+      await page.waitForFunction(() => localStorage.getItem('capp-lastScreen') !== null, { timeout: 30_000 })
+      const cdp = await page.createCDPSession()
+      await cdp.send('Network.clearBrowserCache')
+      await cdp.send('Storage.clearDataForOrigin', {
+        origin: new URL(serviceUrl).origin,
+        storageTypes: 'cache_storage,service_workers',
+      })
+      await page.goto('about:blank')
     }
     const result = await lighthouse(
       serviceUrl,
-      { logLevel: 'error', output: 'json', onlyCategories: ['performance'], port: chrome.port },
+      {
+        logLevel: 'error',
+        output: 'json',
+        onlyCategories: ['performance'],
+        port: chrome.port,
+        // The customer's local storage stays; the cache was emptied above (a new visitor has neither).
+        disableStorageReset: stored !== undefined,
+      },
       undefined,
       page,
     )

@@ -7,7 +7,7 @@
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
-import { chromium, type Browser, type Page } from '@playwright/test'
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { median } from './stats.ts'
 
 export const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
@@ -15,7 +15,7 @@ export const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 export interface Screen {
   /** What the screen is, for the report. */
   name: string
-  /** The organisation stored before the start, or none (a new visitor). */
+  /** The organisation chosen at an earlier visit (its customer returns with an empty cache), or none (a new visitor). */
   sid?: number
   /** An element that stands for the screen painted (its content, not the loading spinner), once rendered. */
   selector: string
@@ -57,17 +57,39 @@ function watchPaint(selector: string): string {
   })`
 }
 
-async function openPage(browser: Browser, screen: Screen): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ru-RU',
-  })
-  const page = await context.newPage()
-  if (screen.sid !== undefined) {
-    await page.addInitScript({ content: `localStorage.setItem('capp-SID', '${screen.sid}')` })
+const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'ru-RU' }
+
+type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>
+const visits = new Map<string, Promise<StorageState>>()
+
+/**
+ * The local storage a customer of the organisation has: what the app left at an earlier visit that
+ * chose it (the organisation, the landing it keeps for the next start). Nothing else of that visit is
+ * carried over: the next visits start with an empty cache.
+ */
+function visitedBefore(browser: Browser, sid: number, serviceUrl: string): Promise<StorageState> {
+  const key = `${sid} ${serviceUrl}`
+  let visit = visits.get(key)
+  if (visit === undefined) {
+    visit = (async () => {
+      const context = await browser.newContext(phone)
+      const page = await context.newPage()
+      await page.addInitScript({ content: `localStorage.setItem('capp-SID', '${sid}')` })
+      await page.goto(serviceUrl)
+      await page.waitForFunction(() => localStorage.getItem('capp-lastScreen') !== null, undefined, { timeout: 30_000 })
+      const state = await context.storageState()
+      await context.close()
+      return state
+    })()
+    visits.set(key, visit)
   }
+  return visit
+}
+
+async function openPage(browser: Browser, screen: Screen, serviceUrl: string): Promise<Page> {
+  const storageState = screen.sid === undefined ? undefined : await visitedBefore(browser, screen.sid, serviceUrl)
+  const context = await browser.newContext({ ...phone, storageState })
+  const page = await context.newPage()
   await page.addInitScript({ content: watchPaint(screen.selector) })
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
@@ -75,7 +97,7 @@ async function openPage(browser: Browser, screen: Screen): Promise<Page> {
 }
 
 async function paintOf(browser: Browser, screen: Screen, url: string): Promise<{ painted: Painted; page: Page }> {
-  const page = await openPage(browser, screen)
+  const page = await openPage(browser, screen, url)
   await page.goto(url, { waitUntil: 'commit' })
   const painted = await Promise.race([
     page.evaluate<Painted>('window.__painted'),
@@ -139,7 +161,7 @@ export async function paintRatio(
  * method answers: what the browser could not take from its cache.
  */
 export async function secondVisitBytes(browser: Browser, screen: Screen, serviceUrl: string): Promise<number> {
-  const page = await openPage(browser, screen)
+  const page = await openPage(browser, screen, serviceUrl)
   await page.goto(serviceUrl, { waitUntil: 'networkidle' })
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Network.enable')

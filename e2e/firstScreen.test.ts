@@ -4,10 +4,15 @@
  * code, then let through.
  */
 import { expect, test, type Page } from '@playwright/test'
-import { demo } from './support'
+import { beDevice, demo, openOrganisation, ownDevice, storedCustomer } from './support'
 
-/** Holds the app's start-up code until the returned step lets it through. */
+/**
+ * Holds the app's start-up code until the returned step lets it through. The browser's cache is off, so
+ * that a start after an earlier one (a returning customer, whose cache is empty) asks for it too.
+ */
 async function holdStart(page: Page): Promise<() => void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
   let release!: () => void
   const released = new Promise<void>((resolve) => (release = resolve))
   await page.route(/\/assets\/main-[^/]+\.js$/, async (route) => {
@@ -75,4 +80,75 @@ test('with an organisation stored, the page shows the loading ring and never the
   release()
   await expect(page).toHaveURL(/#\/lk$/)
   await expect(page.getByText('введите код, если знаете')).toBeHidden()
+})
+
+const keptLanding = (page: Page) => page.evaluate(() => localStorage.getItem('capp-lastScreen'))
+
+test.describe('a returning customer', () => {
+  // The start-up code is to come from the service, not from the offline worker's copy.
+  test.use({ serviceWorkers: 'block' })
+
+  test('meets the landing as the app last showed it before the app has started, then the live one under it', async ({
+    page,
+  }) => {
+    await openOrganisation(page, demo.full.code)
+    await expect.poll(() => keptLanding(page), { timeout: 10_000 }).not.toBeNull()
+
+    const release = await holdStart(page)
+    await page.reload()
+    const cover = page.locator('.boot-cover')
+    await expect(cover).toBeVisible()
+    // Painted, but no part of the page anyone uses: it is inert and hidden from assistive technology.
+    await expect(cover.getByText('Перейти к регистрации')).toBeVisible()
+    await expect(cover.getByTestId('section-title')).toHaveText('Личный кабинет')
+    await expect(page.getByRole('progressbar', { name: 'Загрузка' })).toBeHidden()
+    await expect(page.getByRole('button', { name: 'Перейти к регистрации' })).toHaveCount(0)
+    expect(await cover.evaluate((element) => (element as HTMLElement).inert)).toBe(true)
+
+    release()
+    await expect(cover).toHaveCount(0)
+    await page.getByRole('button', { name: 'Перейти к регистрации' }).click()
+    await expect(page).toHaveURL(/#\/client-reg$/)
+  })
+
+  test("keeps none of the customer's own data, and leaving the organisation forgets the kept landing", async ({
+    page,
+  }) => {
+    const device = ownDevice()
+    storedCustomer({ sid: demo.full.sid, device, name: 'Вероника Кептова' })
+    await beDevice(page, device)
+    await openOrganisation(page, demo.full.code)
+    await expect(page.getByText('Вероника Кептова')).toBeVisible()
+    await expect.poll(() => keptLanding(page), { timeout: 10_000 }).not.toBeNull()
+    const kept = (await keptLanding(page)) ?? ''
+    expect(kept).toContain('Личный кабинет')
+    expect(kept).not.toContain('Вероника')
+    expect(kept).not.toContain('client-account')
+
+    await page.getByRole('button', { name: 'Выбрать другой салон' }).click()
+    await page.getByRole('button', { name: 'Да' }).click()
+    await expect(page).toHaveURL(/#\/logon$/)
+    expect(await keptLanding(page)).toBeNull()
+  })
+
+  test('of another build, or of another organisation, gets the loading ring', async ({ page }) => {
+    await openOrganisation(page, demo.full.code)
+    await expect.poll(() => keptLanding(page), { timeout: 10_000 }).not.toBeNull()
+    for (const change of ['build', 'sid'] as const) {
+      await page.evaluate((field) => {
+        const kept = JSON.parse(localStorage.getItem('capp-lastScreen') ?? '{}') as Record<string, unknown>
+        kept[field] = field === 'sid' ? 999 : 'main-older'
+        localStorage.setItem('capp-lastScreen', JSON.stringify(kept))
+      }, change)
+      const release = await holdStart(page)
+      await page.reload()
+      await expect(page.getByRole('progressbar', { name: 'Загрузка' })).toBeVisible()
+      await expect(page.locator('.boot-cover')).toHaveCount(0)
+      release()
+      await expect(page).toHaveURL(/#\/lk$/)
+      await page.unroute(/\/assets\/main-[^/]+\.js$/)
+      // The app keeps the landing afresh; put the damaged one back for the next case.
+      await expect.poll(() => keptLanding(page).then((text) => text?.includes('main-older') ?? false)).toBe(false)
+    }
+  })
 })

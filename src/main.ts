@@ -13,6 +13,7 @@ import { registerMasonryGrid } from './content/widgets/masonryGrid'
 import { registerBarcode } from './account/widgets/barcode'
 import { afterFirstPaint } from './platform/offline'
 import { earlyScreenShown, takeOverEarlyScreen } from './platform/firstScreen'
+import { coverUntilLanded, keepLandings } from './core/lastScreen'
 
 async function start(): Promise<void> {
   const app = createApp(App)
@@ -43,6 +44,9 @@ async function start(): Promise<void> {
       resolve()
     })
   })
+  // Registered before the first navigation, which they follow.
+  coverUntilLanded(router)
+  keepLandings(router, '#app')
   app.use(router)
   // The code entry painted from the page's HTML stays until the app's own is ready to take its place.
   if (earlyScreenShown('#app')) await router.isReady().catch(() => undefined)

@@ -2,7 +2,7 @@
 
 export const appPrefix = 'capp-'
 
-export type StorageName = 'SID' | 'useBC' | 'userColor' | 'deviceUUID'
+export type StorageName = 'SID' | 'useBC' | 'userColor' | 'deviceUUID' | 'lastScreen'
 
 export function storageKey(name: StorageName): string {
   return appPrefix + name

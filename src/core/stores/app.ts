@@ -10,6 +10,7 @@ import { defineStore } from 'pinia'
 import type { Router } from 'vue-router'
 import { config } from '@/config'
 import { deviceIdentifier, imeiReader } from '@/platform/device'
+import { forgetLastScreen } from '@/platform/firstScreen'
 import { pushClient } from '@/platform/push'
 import { appPrefix, readText, removeKey, storageKey, writeText } from '@/platform/storage'
 import { asNumber, asRecord, asText, failureOf, isRefusal, type AnyRecord, type Failure } from '@/protocol/answers'
@@ -123,6 +124,8 @@ export const useAppStore = defineStore('app', {
   getters: {
     ownSID: (s): number | undefined => s.app.ownSID,
     logoUrl: (s): string => s.logoPath + s.SID + '.jpg',
+    /** The section a start (and every parameters answer) ends on. */
+    landingPath: (s): string => (s.app.params?.showLK ? '/lk' : '/booking'),
     param_useBrandColor: (s): boolean => s.params.useBrandColor,
     param_userColor: (s): string => s.params.userColor,
     param_brandColor: (s): string => s.params.brandColor,
@@ -246,8 +249,7 @@ export const useAppStore = defineStore('app', {
         if (params.brandColor) this.params.brandColor = params.brandColor
         this.org = { name: params.orgName, address: params.orgAddress, filials: params.orgFilials }
       }
-      const landing = this.app.params?.showLK ? '/lk' : '/booking'
-      navigator?.push(landing).catch(() => undefined)
+      navigator?.push(this.landingPath).catch(() => undefined)
     },
 
     /**
@@ -307,6 +309,8 @@ export const useAppStore = defineStore('app', {
     apply_exitSID(): void {
       this.SID = 0
       removeKey(storageKey('SID'))
+      // The landing kept for the next start belongs to the organisation left.
+      forgetLastScreen()
       pushClient()?.setSubscription(false)
     },
   },
