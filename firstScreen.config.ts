@@ -116,8 +116,8 @@ export function firstScreen(): Plugin {
         const start = filesOf(bundle, [screens.start], named)
         // Each list on its own: a part shared by both screens is named in both.
         const files = {
-          stored: filesOf(bundle, screens.stored, new Set(named)),
-          none: filesOf(bundle, [screens.none], new Set(named)),
+          stored: [...start, ...filesOf(bundle, screens.stored, new Set([...named, ...start]))],
+          none: [...start, ...filesOf(bundle, [screens.none], new Set([...named, ...start]))],
         }
         // The first screens' own styles are in the page (a few hundred bytes): the code entry's for its
         // first paint, the layout's and the landings' for a kept landing's, which then waits for no sheet
@@ -150,14 +150,6 @@ export function firstScreen(): Plugin {
               attrs: { rel: 'preload', as: 'image', href },
               injectTo: 'head-prepend' as const,
             })),
-            // The start's own code is named in the page, for the browser to ask for it at once.
-            ...start
-              .filter((file) => file.endsWith('.js'))
-              .map((file) => ({
-                tag: 'link',
-                attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file}` },
-                injectTo: 'head-prepend' as const,
-              })),
             {
               tag: 'style',
               children:

@@ -55,7 +55,7 @@ export interface PageHeadSettings {
   keys: { sid: string; last: string }
   /** The style sheets the page links itself. */
   pageSheets: string[]
-  /** The files of each first screen, beside the start-up code. */
+  /** The files of each first screen, the start-up code's first. */
   files: { stored: string[]; none: string[] }
   screenClass: string
   tappedAttribute: string
@@ -68,8 +68,8 @@ export interface PageHeadSettings {
  * - decides which early screen shows; the code entry shows unless told otherwise;
  * - with a kept landing, asks for its style sheets (those the page does not link itself), which hold
  *   up the first paint like the page's own;
- * - asks for the chosen screen's files beside the start-up code (a new visitor's after the first
- *   frame, so that answering them does not hold up the code entry's paint);
+ * - asks for the start-up code and the chosen screen's files once the first frame is painted, so that
+ *   on a slow network they do not take bandwidth from what that paint needs;
  * - notes taps on the code entry's buttons by their place among its buttons, and holds back sending
  *   its form (that would reload the page), until the app takes over.
  */
@@ -106,8 +106,7 @@ export function pageHeadScript(settings: PageHeadSettings): void {
       addLink(/\.js$/.test(file) ? 'modulepreload' : 'stylesheet', './' + file, false)
     }
   }
-  if (stored) askForFiles()
-  else requestAnimationFrame(askForFiles)
+  requestAnimationFrame(askForFiles)
   document.addEventListener(
     'click',
     (event) => {
