@@ -11,6 +11,9 @@ import puppeteer from 'puppeteer-core'
 import { chromiumPath } from './browser.ts'
 import { median } from './stats.ts'
 
+const auditedPhone =
+  'Mozilla/5.0 (Linux; Android 11; moto g power (2022)) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/119.0.0.0 Mobile Safari/537.36'
+
 interface Run {
   score: number
   fcp: number
@@ -33,6 +36,10 @@ async function auditOnce(serviceUrl: string, stored: number | undefined): Promis
       await page.evaluateOnNewDocument((value) => {
         if (localStorage.getItem('capp-SID') === null) localStorage.setItem('capp-SID', value)
       }, String(stored))
+      // The phone the audit emulates (Lighthouse's mobile settings), so that the earlier visit saw the
+      // same screen.
+      await page.setViewport({ width: 412, height: 823, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true })
+      await page.setUserAgent(auditedPhone)
       await page.goto(serviceUrl)
       await page.waitForFunction(() => localStorage.getItem('capp-lastScreen') !== null, { timeout: 30_000 })
       const cdp = await page.createCDPSession()

@@ -131,15 +131,21 @@ test.describe('a returning customer', () => {
     expect(await keptLanding(page)).toBeNull()
   })
 
-  test('of another build, or of another organisation, gets the loading ring', async ({ page }) => {
+  test('of another build, another organisation or another width of the page gets the loading ring', async ({
+    page,
+  }) => {
     await openOrganisation(page, demo.full.code)
     await expect.poll(() => keptLanding(page), { timeout: 10_000 }).not.toBeNull()
-    for (const change of ['build', 'sid'] as const) {
-      await page.evaluate((field) => {
-        const kept = JSON.parse(localStorage.getItem('capp-lastScreen') ?? '{}') as Record<string, unknown>
-        kept[field] = field === 'sid' ? 999 : 'main-older'
-        localStorage.setItem('capp-lastScreen', JSON.stringify(kept))
-      }, change)
+    const damaged = { build: 'main-older', sid: 999, width: 391 }
+    for (const change of ['build', 'sid', 'width'] as const) {
+      await page.evaluate(
+        ([field, value]) => {
+          const kept = JSON.parse(localStorage.getItem('capp-lastScreen') ?? '{}') as Record<string, unknown>
+          kept[field] = value
+          localStorage.setItem('capp-lastScreen', JSON.stringify(kept))
+        },
+        [change, damaged[change]] as const,
+      )
       const release = await holdStart(page)
       await page.reload()
       await expect(page.getByRole('progressbar', { name: 'Загрузка' })).toBeVisible()
@@ -147,8 +153,15 @@ test.describe('a returning customer', () => {
       release()
       await expect(page).toHaveURL(/#\/lk$/)
       await page.unroute(/\/assets\/main-[^/]+\.js$/)
-      // The app keeps the landing afresh; put the damaged one back for the next case.
-      await expect.poll(() => keptLanding(page).then((text) => text?.includes('main-older') ?? false)).toBe(false)
+      // The app keeps the landing afresh, which the next case damages in its turn.
+      await expect
+        .poll(() =>
+          page.evaluate(
+            (field) => (JSON.parse(localStorage.getItem('capp-lastScreen') ?? '{}') as Record<string, unknown>)[field],
+            change,
+          ),
+        )
+        .not.toBe(damaged[change])
     }
   })
 })

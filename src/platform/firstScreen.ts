@@ -30,6 +30,8 @@ export interface LastScreen {
   /** The build that drew it (its style sheets and markup belong to that build). */
   build: string
   sid: number
+  /** The width of the page it was laid out in: at another width (turned, or another window) it is not shown. */
+  width: number
   html: string
   /** Its style sheets, as addresses beside the page ("./assets/…css"). */
   css: string[]
@@ -89,7 +91,8 @@ export function pageHeadScript(settings: PageHeadSettings): void {
   try {
     if (!(sid > 0)) sid = Number(localStorage.getItem(keys.sid))
     const kept = sid > 0 ? (JSON.parse(localStorage.getItem(keys.last) ?? 'null') as LastScreen | null) : null
-    if (kept !== null && kept.build === build && kept.sid === sid && typeof kept.html === 'string') {
+    const fits = kept !== null && kept.build === build && kept.sid === sid && kept.width === innerWidth
+    if (kept !== null && fits && typeof kept.html === 'string') {
       for (const href of kept.css) {
         if (/^\.\/assets\/[\w.-]+\.css$/.test(href) && !pageSheets.includes(href)) addLink('stylesheet', href, true)
       }
@@ -106,7 +109,8 @@ export function pageHeadScript(settings: PageHeadSettings): void {
       addLink(/\.js$/.test(file) ? 'modulepreload' : 'stylesheet', './' + file, false)
     }
   }
-  requestAnimationFrame(askForFiles)
+  // After the frame: a frame's own callbacks run before it is painted.
+  requestAnimationFrame(() => setTimeout(askForFiles, 0))
   document.addEventListener(
     'click',
     (event) => {
@@ -243,6 +247,7 @@ export function keepLastScreen(sid: number, container: string): void {
   const kept: LastScreen = {
     build,
     sid,
+    width: innerWidth,
     html: copy.innerHTML,
     css: [...new Set(css)],
     bodyClass: [...document.body.classList].filter((name) => lastingBodyClass.test(name)).join(' '),
