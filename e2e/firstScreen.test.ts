@@ -131,7 +131,7 @@ test.describe('a returning customer', () => {
     expect(await keptLanding(page)).toBeNull()
   })
 
-  test('of another build, another organisation or another width of the page gets the loading ring', async ({
+  test('of another build, another organisation, another width of the page or with a damaged note gets the loading ring', async ({
     page,
   }) => {
     await openOrganisation(page, demo.full.code)
@@ -163,5 +163,12 @@ test.describe('a returning customer', () => {
         )
         .not.toBe(damaged[change])
     }
+    // A note that is no record at all is passed over the same way.
+    await page.evaluate(() => localStorage.setItem('capp-lastScreen', '{"build":'))
+    const release = await holdStart(page)
+    await page.reload()
+    await expect(page.getByRole('progressbar', { name: 'Загрузка' })).toBeVisible()
+    release()
+    await expect(page).toHaveURL(/#\/lk$/)
   })
 })

@@ -1,0 +1,67 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { forgetLastScreen, keepLastScreen } from './firstScreen'
+
+const key = 'capp-lastScreen'
+
+function kept(): Record<string, unknown> | null {
+  return JSON.parse(localStorage.getItem(key) ?? 'null') as Record<string, unknown> | null
+}
+
+describe('the landing kept for the next start', () => {
+  beforeEach(() => {
+    // The test page loads no style sheets; their links are only read.
+    ;(
+      window as unknown as { happyDOM: { settings: { handleDisabledFileLoadingAsSuccess: boolean } } }
+    ).happyDOM.settings.handleDisabledFileLoadingAsSuccess = true
+    document.documentElement.setAttribute('data-build', 'main-Ab12')
+    document.head.innerHTML = [
+      './assets/PageLk-Cf_SQ.css',
+      'https://cdn.example.org/assets/look.css',
+      './other/PageLk.css',
+      './assets/../secret.css',
+    ]
+      .map((href) => `<link rel="stylesheet" href="${href}">`)
+      .join('')
+    document.body.className = 'mobile touch q-body--dialog body--light'
+    document.body.setAttribute(
+      'style',
+      '--q-appTheme_btn: #d7bb97; --q-appTheme_page: red; --other: #000000; color: #111111',
+    )
+    document.body.innerHTML =
+      '<div id="app"><header id="title-1" aria-labelledby="title-1">Личный кабинет</header>' +
+      '<div data-private><b>Анна Смирнова</b> 2000000012345</div><p>Приглашение</p></div>'
+  })
+  afterEach(() => {
+    localStorage.clear()
+    document.documentElement.removeAttribute('data-build')
+  })
+
+  it("keeps the screen without the customer's own data, ids, other sites' sheets or odd colours", () => {
+    keepLastScreen(101, '#app')
+    expect(kept()).toEqual({
+      build: 'main-Ab12',
+      sid: 101,
+      width: window.innerWidth,
+      html:
+        '<header aria-labelledby="title-1">Личный кабинет</header>' +
+        '<div style="height: 0px;"></div><p>Приглашение</p>',
+      css: ['./assets/PageLk-Cf_SQ.css'],
+      bodyClass: 'mobile touch body--light',
+      colours: { '--q-appTheme_btn': '#d7bb97' },
+    })
+    // The screen itself is left as it was.
+    expect(document.body.textContent).toContain('Анна Смирнова')
+  })
+
+  it('keeps nothing from a page without a build mark (the development server), and forgets on request', () => {
+    document.documentElement.removeAttribute('data-build')
+    keepLastScreen(101, '#app')
+    expect(kept()).toBeNull()
+
+    document.documentElement.setAttribute('data-build', 'main-Ab12')
+    keepLastScreen(101, '#app')
+    expect(kept()).not.toBeNull()
+    forgetLastScreen()
+    expect(kept()).toBeNull()
+  })
+})
