@@ -154,7 +154,7 @@ export function firstScreen(): Plugin {
               tag: 'style',
               children:
                 `:root{${colours}}` +
-                `html:not(.boot-stored) .boot,.boot-last .boot,.boot-stored .${earlyScreenClass}{display:none}` +
+                `html:not(.boot-wait) .boot,.boot-last .boot,.boot-wait .${earlyScreenClass}{display:none}` +
                 `.${coverClass}{position:fixed;inset:0;z-index:4000;overflow:hidden}` +
                 `.${earlyScreenClass}{display:contents}` +
                 screenStyles,

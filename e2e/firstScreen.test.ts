@@ -172,3 +172,13 @@ test.describe('a returning customer', () => {
     await expect(page).toHaveURL(/#\/lk$/)
   })
 })
+
+test('an address of another screen waits for the app on the loading ring, not on the code entry', async ({ page }) => {
+  const release = await holdStart(page)
+  await page.goto('/#/logon/salons')
+  await expect(page.getByRole('progressbar', { name: 'Загрузка' })).toBeVisible()
+  await expect(page.getByText('введите код, если знаете')).toBeHidden()
+  release()
+  await expect(page).toHaveURL(/#\/logon\/salons$/)
+  await expect(page.getByText('введите код, если знаете')).toBeHidden()
+})

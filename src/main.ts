@@ -53,7 +53,8 @@ async function start(): Promise<void> {
   else await Promise.race([decided, router.isReady().catch(() => undefined)])
   const handOver = takeOverEarlyScreen('#app')
   app.mount('#app')
-  void handOver()
+  // Only the code entry takes over what was done on its early copy.
+  if (router.currentRoute.value.name === 'page-logon') void handOver()
   // The offline start and the offer of a new build come after the first screen, in a part of their own.
   void afterFirstPaint()
     .then(() => import('./core/appUpdate'))

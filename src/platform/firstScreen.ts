@@ -67,7 +67,8 @@ export interface PageHeadSettings {
  * The page's only script before its first paint, at the end of its head. After the style sheet, so that
  * it runs once the page could paint anyway (a script earlier costs a new visitor's first paint the
  * start of the script engine), and before the body, so that nothing of the wrong screen is ever painted:
- * - decides which early screen shows; the code entry shows unless told otherwise;
+ * - decides which early screen shows: the code entry unless an organisation is stored or the address
+ *   names another screen;
  * - with a kept landing, asks for its style sheets (those the page does not link itself), which hold
  *   up the first paint like the page's own;
  * - asks for the start-up code and the chosen screen's files once the first frame is painted, so that
@@ -103,7 +104,9 @@ export function pageHeadScript(settings: PageHeadSettings): void {
     // Storage switched off or a damaged note: the start goes on without the kept landing.
   }
   const stored = sid > 0
-  if (stored) root.classList.add('boot-stored')
+  // The code entry is the first screen of a new visitor's start; an address of another screen (a link
+  // into the app) waits for the app on the loading ring instead.
+  if (stored || !/^(#\/?|#\/logon\/?)?$/.test(location.hash)) root.classList.add('boot-wait')
   const askForFiles = (): void => {
     for (const file of stored ? files.stored : files.none) {
       addLink(/\.js$/.test(file) ? 'modulepreload' : 'stylesheet', './' + file, false)
