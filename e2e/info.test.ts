@@ -183,8 +183,10 @@ test.describe('branches', () => {
     await contacts
     expect(await page.evaluate(() => localStorage.getItem('capp-SID'))).toBe('102')
     // the branch's parameters: its name and address head the drawer
+    await page.getByRole('button', { name: 'Меню' }).click()
     await expect(page.getByTestId('drawer-sections')).toContainText('Ла Белла на Арбате')
     await expect(page.getByTestId('drawer-sections')).toContainText('Москва, ул. Арбат, 24')
+    await page.keyboard.press('Escape')
 
     await page.getByRole('tab', { name: 'Контакты' }).click()
     await expect(page.getByTestId('contact-row').first()).toHaveText('+7 (495) 111-22-44')

@@ -138,6 +138,8 @@ test('after one visit the main layout of the stored organisation opens without a
 test('a second start takes the build from the worker and only the service from the network', async ({ page }) => {
   const firstLogo = page.waitForResponse(/\/img\/logo\//)
   await openOrganisation(page, demo.full.code)
+  // The logo heads the drawer, which draws it when it first opens.
+  await page.getByRole('button', { name: 'Меню' }).click()
   await firstLogo
   await workerActive(page)
 
@@ -150,6 +152,7 @@ test('a second start takes the build from the worker and only the service from t
   const logo = page.waitForResponse(/\/img\/logo\//)
   await page.reload()
   await expect(page).toHaveURL(/#\/lk$/)
+  await page.getByRole('button', { name: 'Меню' }).click()
   await logo
 
   expect(fromWorker).toContain('/')

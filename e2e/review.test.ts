@@ -22,10 +22,13 @@ test('leaving the organisation requests no logo of organisation 0', async ({ pag
     if (r.url().includes('/img/logo/')) logos.push(new URL(r.url()).pathname)
   })
   await openOrganisation(page, demo.full.code)
+  // The logo heads the drawer, which draws it when it first opens.
+  await page.getByRole('button', { name: 'Меню' }).click()
+  await expect.poll(() => logos).toContain(`/img/logo/${demo.full.sid}.jpg`)
+  await page.keyboard.press('Escape')
   await page.getByRole('button', { name: 'Выбрать другой салон' }).click()
   await page.getByRole('dialog').getByRole('button', { name: 'Да' }).click()
   await expect(page).toHaveURL(/#\/logon$/)
-  expect(logos).toContain(`/img/logo/${demo.full.sid}.jpg`)
   expect(logos).not.toContain('/img/logo/0.jpg')
 })
 

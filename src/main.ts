@@ -15,7 +15,12 @@ import { afterFirstPaint } from './platform/offline'
 import { earlyScreenShown, takeOverEarlyScreen } from './platform/firstScreen'
 import { coverUntilLanded, keepLandings } from './core/lastScreen'
 
+/** Lets the browser paint and take input between two stretches of start-up work. */
+const nextTask = (): Promise<void> => new Promise((resume) => setTimeout(resume, 0))
+
 async function start(): Promise<void> {
+  // Reading the code was one stretch of work; setting the app up is the next.
+  await nextTask()
   const app = createApp(App)
   // The notice and dialog facilities are installed with the first notice or dialog (core/notices.ts,
   // core/dialogs.ts), not before the first screen.
@@ -33,7 +38,7 @@ async function start(): Promise<void> {
   await deviceReady()
   // The start-up work so far is one long task of the main thread; a pause lets the browser paint and take
   // input before the first navigation and the root view.
-  await new Promise((resume) => setTimeout(resume, 0))
+  await nextTask()
   // The first navigation (decided by the guard from local storage alone) runs
   // before the root view restores the stored organisation. The root view is
   // created as soon as the guard has let it through, so that the organisation's

@@ -80,14 +80,6 @@ export function pageHeadScript(settings: PageHeadSettings): void {
   const { build, keys, pageSheets, files, screenClass, tappedAttribute } = settings
   const root = document.documentElement
   root.setAttribute('data-build', build)
-  const addLink = (rel: string, href: string, blocking: boolean): void => {
-    const link = document.createElement('link')
-    link.rel = rel
-    if (rel === 'modulepreload') link.crossOrigin = ''
-    if (blocking) link.setAttribute('blocking', 'render')
-    link.href = href
-    document.head.appendChild(link)
-  }
   let sid = settings.ownSID
   try {
     if (!(sid > 0)) sid = Number(localStorage.getItem(keys.sid))
@@ -95,7 +87,12 @@ export function pageHeadScript(settings: PageHeadSettings): void {
     const fits = kept !== null && kept.build === build && kept.sid === sid && kept.width === innerWidth
     if (kept !== null && fits && typeof kept.html === 'string') {
       for (const href of kept.css) {
-        if (/^\.\/assets\/[\w.-]+\.css$/.test(href) && !pageSheets.includes(href)) addLink('stylesheet', href, true)
+        if (!/^\.\/assets\/[\w.-]+\.css$/.test(href) || pageSheets.includes(href)) continue
+        const link = document.createElement('link')
+        link.rel = 'stylesheet'
+        link.setAttribute('blocking', 'render')
+        link.href = href
+        document.head.appendChild(link)
       }
       ;(window as { bootLast?: LastScreen }).bootLast = kept
       root.classList.add('boot-last')
@@ -107,10 +104,19 @@ export function pageHeadScript(settings: PageHeadSettings): void {
   // The code entry is the first screen of a new visitor's start; an address of another screen (a link
   // into the app) waits for the app on the loading ring instead.
   if (stored || !/^(#\/?|#\/logon\/?)?$/.test(location.hash)) root.classList.add('boot-wait')
+  // The screens' styles are in the page already; their code is asked for in one go, one change of the
+  // head rather than one per file.
   const askForFiles = (): void => {
+    const links = document.createDocumentFragment()
     for (const file of stored ? files.stored : files.none) {
-      addLink(/\.js$/.test(file) ? 'modulepreload' : 'stylesheet', './' + file, false)
+      if (!/\.js$/.test(file)) continue
+      const link = document.createElement('link')
+      link.rel = 'modulepreload'
+      link.crossOrigin = ''
+      link.href = './' + file
+      links.appendChild(link)
     }
+    document.head.appendChild(links)
   }
   // After the frame: a frame's own callbacks run before it is painted.
   requestAnimationFrame(() => setTimeout(askForFiles, 0))
