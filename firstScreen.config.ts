@@ -2,7 +2,9 @@
  * Puts the code entry screen, rendered at build time by src/firstScreen.ts, into the page, so that a new
  * visitor sees it as soon as the HTML and the style sheet have arrived instead of after the app's code
  * has loaded and run. With an organisation stored (the key the app's start reads, or a build for one
- * organisation) the loading ring is shown instead, until the main layout mounts.
+ * organisation) the page shows the landing kept from the last visit, or the loading ring, until the app
+ * is there (src/platform/firstScreen.ts has the page's scripts). The first screens' own styles go into
+ * the page; their code is asked for after the first frame.
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
