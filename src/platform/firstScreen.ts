@@ -23,10 +23,10 @@ export const coverClass = 'boot-cover'
 const tappedAttribute = 'data-tapped'
 
 /** Marks a part of a screen that shows the customer's own data: it is never kept. */
-export const privateAttribute = 'data-private'
+const privateAttribute = 'data-private'
 
 /** The landing kept for the next start. */
-export interface LastScreen {
+interface LastScreen {
   /** The build that drew it (its style sheets and markup belong to that build). */
   build: string
   sid: number
@@ -40,7 +40,7 @@ export interface LastScreen {
   colours: Record<string, string>
 }
 
-export const lastScreenKey = storageKey('lastScreen')
+const lastScreenKey = storageKey('lastScreen')
 
 const sheetAddress = /^\.\/assets\/[\w.-]+\.css$/
 const colourName = /^--q-appTheme_\w+$/
@@ -49,7 +49,7 @@ const colourValue = /^#[0-9a-f]{6}$/i
 const lastingBodyClass = /^(desktop|mobile|touch|no-touch|platform-\w+|body--(light|dark))$/
 
 /** What the page's head script is given by the build. */
-export interface PageHeadSettings {
+interface PageHeadSettings {
   /** The build's mark. */
   build: string
   /** The build's own organisation, or 0. */
@@ -76,7 +76,7 @@ export interface PageHeadSettings {
  * - notes taps on the code entry's buttons by their place among its buttons, and holds back sending
  *   its form (that would reload the page), until the app takes over.
  */
-export function pageHeadScript(settings: PageHeadSettings): void {
+function pageHeadScript(settings: PageHeadSettings): void {
   const { build, keys, pageSheets, files, screenClass, tappedAttribute } = settings
   const root = document.documentElement
   root.setAttribute('data-build', build)
