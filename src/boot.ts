@@ -9,9 +9,12 @@ import './core/app.css'
 
 requestAnimationFrame(() => {
   setTimeout(() => {
-    import('./main').catch((error: unknown) => {
-      // Without its code the app cannot start; the platform's log is the only witness.
-      console.error('start-up failed', error)
-    })
+    import('./main').then(
+      (main) => main.run(),
+      (error: unknown) => {
+        // Without its code the app cannot start; the platform's log is the only witness.
+        console.error('start-up failed', error)
+      },
+    )
   }, 0)
 })

@@ -7,13 +7,22 @@ import { iconMapFn } from './core/icons'
 import { bindDialogHost } from './core/kit'
 import { createNavigator } from './core/router'
 import { bindNavigator } from './core/stores/app'
-import { expireAccountOnBookings } from './account/stores/clientAccount'
+import { composeFeatures, features, type Feature } from './core/features'
 import { deviceReady } from './platform/device'
-import { registerMasonryGrid } from './content/widgets/masonryGrid'
-import { registerBarcode } from './account/widgets/barcode'
 import { afterFirstPaint } from './platform/offline'
 import { earlyScreenShown, takeOverEarlyScreen } from './platform/firstScreen'
 import { coverUntilLanded, keepLandings } from './core/lastScreen'
+import { selection } from './selection/feature'
+import { account } from './account/feature'
+import { content } from './content/feature'
+import { booking } from './booking/feature'
+
+/**
+ * The features the app is made of. Their order is the order in which they load what an organisation's
+ * parameters start: the contacts and the about text (content), the services (booking), then the account
+ * summary (account) before the goods, the feed and the gallery (content).
+ */
+export const appFeatures: readonly Feature[] = [selection, account, content, booking]
 
 /** Lets the browser paint and take input between two stretches of start-up work. */
 const nextTask = (): Promise<void> => new Promise((resume) => setTimeout(resume, 0))
@@ -28,11 +37,10 @@ async function start(): Promise<void> {
   bindDialogHost(app)
   // Every icon, the kit's own included, is drawn from the app's table of SVG paths: no icon font is loaded.
   IconSet.iconMapFn = iconMapFn
-  registerMasonryGrid(app)
-  registerBarcode(app)
+  composeFeatures(appFeatures)
   const pinia = createPinia()
   app.use(pinia)
-  expireAccountOnBookings(pinia)
+  for (const feature of features()) feature.install?.(app, pinia)
   const router = createNavigator()
   bindNavigator(router)
   await deviceReady()
@@ -67,7 +75,10 @@ async function start(): Promise<void> {
     .catch(() => undefined)
 }
 
-start().catch((error: unknown) => {
-  // A failing start-up step ends the start; the platform's log is the only witness.
-  console.error('start-up failed', error)
-})
+/** Starts the app; the page's entry (boot.ts) calls it once the first frame is painted. */
+export function run(): void {
+  start().catch((error: unknown) => {
+    // A failing start-up step ends the start; the platform's log is the only witness.
+    console.error('start-up failed', error)
+  })
+}

@@ -1,8 +1,8 @@
 /**
  * Server methods of the customer's account, all in the direct form: the
  * summary with the card number, the subscriptions, the bookings, the wish
- * list, the cancellation of a booking and the registration. Answers are read
- * here into typed records; a missing list is an empty list and a missing text
+ * list and the cancellation of a booking (the registration is the app
+ * store's own operation). Answers are read here into typed records; a missing list is an empty list and a missing text
  * an empty text. An answer that is not a record at all (a plain text from a
  * broken service) is no answer (`expectRecord`): the request counts as failed.
  */
@@ -226,17 +226,4 @@ export type CancelAnswer = CountAnswer
 /** A refusal, or the count of bookings left (`expectCount`). */
 export async function bookingCancel(ajaxUrl: string, sid: number, cid: number, id: number): Promise<AnyRecord> {
   return expectCount('booking-cancel', await directCall(ajaxUrl, 'booking-cancel', { sid, cid, id }))
-}
-
-// ---- client-reg ----
-
-/** The registration's own parameters: the device parameter set, then the name and the phone as typed. */
-export interface RegistrationParams extends DeviceParams {
-  cName: string
-  /** The national number as the form gives it, with no "7" in front. */
-  cPhone: string
-}
-
-export async function clientReg(ajaxUrl: string, sid: number, params: RegistrationParams): Promise<AnyRecord> {
-  return expectRecord('client-reg', await directCall(ajaxUrl, 'client-reg', { sid, params: { ...params } }))
 }

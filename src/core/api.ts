@@ -1,6 +1,9 @@
-/** Server methods of the application core. */
-import { directCall } from '@/protocol/channel'
-import { asText, expectRecord, isRecord, UnexpectedAnswer } from '@/protocol/answers'
+/**
+ * Server methods of the application core, among them the two that the app store's own operations send for the
+ * screens: the check of an organisation code and the customer's registration.
+ */
+import { directCall, serverCall } from '@/protocol/channel'
+import { asText, expectRecord, isRecord, UnexpectedAnswer, type AnyRecord } from '@/protocol/answers'
 import type { DeviceParams } from '@/protocol/identity'
 
 /**
@@ -34,4 +37,25 @@ export function regPushDev(
   // Keys in this order; an id the push client did not give is left out.
   const record = { deviceUUID: params.deviceUUID, pushUserID: params.pushUserID, pushToken: params.pushToken }
   return directCall(ajaxUrl, 'reg-pushdev', { sid, cid, params: record })
+}
+
+/**
+ * Checks an organisation code exactly as typed. Any record is the service's
+ * word: a refusal, or an acceptance that should name the organisation to
+ * open (the screens say so when its number is of no use).
+ */
+export async function appSidChk(code: string): Promise<AnyRecord> {
+  const answer = await serverCall('app-sidchk', { sid: code, prm: 'both' })
+  return expectRecord('app-sidchk', answer)
+}
+
+/** The registration's own parameters: the device parameter set, then the name and the phone as typed. */
+export interface RegistrationParams extends DeviceParams {
+  cName: string
+  /** The national number as the form gives it, with no "7" in front. */
+  cPhone: string
+}
+
+export async function clientReg(ajaxUrl: string, sid: number, params: RegistrationParams): Promise<AnyRecord> {
+  return expectRecord('client-reg', await directCall(ajaxUrl, 'client-reg', { sid, params: { ...params } }))
 }

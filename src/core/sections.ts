@@ -62,8 +62,11 @@ export function sectionsFor(current: Section[], params: AppParams): Section[] {
   })
 }
 
-/** Paths of the sections shown inside the main layout, with their header titles. */
-export const sectionTitles: Record<string, string> = {
+/** Paths of the sections shown inside the main layout. */
+export type SectionPath = '/lk' | '/news' | '/gallery' | '/booking' | '/services' | '/goods' | '/contact' | '/settings'
+
+/** The sections shown inside the main layout, with their header titles. */
+export const sectionTitles: Record<SectionPath, string> = {
   '/lk': 'Личный кабинет',
   '/news': 'Новости',
   '/gallery': 'Галерея',

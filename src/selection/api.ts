@@ -151,15 +151,5 @@ export async function addRequest(params: {
   return expectOutcome('add-request', answer, (a) => hasField(a, 'success') || a.errCode === 0 || a.errCode === '0')
 }
 
-/**
- * Checks an organisation code exactly as typed. Any record is the service's
- * word: a refusal, or an acceptance that should name the organisation to
- * open (the screens say so when its number is of no use).
- */
-export async function appSidChk(code: string): Promise<AnyRecord> {
-  const answer = await serverCall('app-sidchk', { sid: code, prm: 'both' })
-  return expectRecord('app-sidchk', answer)
-}
-
 /** Told on both screens that check an organisation when the service accepts it without a number to open. */
 export const unusableOrganisation = 'Не удалось открыть салон'

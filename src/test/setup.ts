@@ -1,4 +1,5 @@
 import { afterEach, beforeAll } from 'vitest'
+import { composeFeatures } from '@/core/features'
 import { loadSanitizer } from '@/core/sanitizer'
 import { setHttpTransport } from '@/platform/http'
 
@@ -11,8 +12,12 @@ if (typeof HTMLCanvasElement !== 'undefined') {
   })
 }
 
-// Screens' tests read their markup sanitised, as it is once the app has shown its first markup.
 beforeAll(async () => {
+  // The stores and the navigator work with the features the app is made of, in the app's own order. The
+  // composition root is read only now, so that a test's own stand-ins (vi.mock) are the modules it brings in.
+  const { appFeatures } = await import('@/main')
+  composeFeatures(appFeatures)
+  // Screens' tests read their markup sanitised, as it is once the app has shown its first markup.
   await loadSanitizer()
 })
 

@@ -1,7 +1,8 @@
 /**
  * The application store: the chosen organisation, the service addresses, the
  * customer and the device, the organisation's parameters with the sections
- * they switch on, and the theme settings. Feature modules read it.
+ * they switch on, and the theme settings. Feature modules read it; it knows
+ * them only as the features the app was composed of (`../features`).
  *
  * Where an operation and the state change it applies share a name, the
  * state change carries the prefix `apply_`.
@@ -26,15 +27,8 @@ import {
   type Utm,
 } from '@/protocol/identity'
 import { readAppParams, replacesHeld, type AppParams, type Filial } from '@/protocol/appParams'
-import { appSidChk } from '@/selection/api'
-import { useServicesStore } from '@/booking/stores/services'
-import { clientReg } from '@/account/api'
-import { useClientAccountStore } from '@/account/stores/clientAccount'
-import { useContentGoodsStore } from '@/content/stores/contentGoods'
-import { useContentHistoryStore } from '@/content/stores/contentHistory'
-import { useOrgGalleryStore } from '@/content/stores/orgGallery'
-import { useOrgContactsStore } from '@/content/stores/orgContacts'
 import * as api from '../api'
+import { features, type OrganisationLoaded } from '../features'
 import { onNotificationOpened } from '../push'
 import { defaultSections, sectionsFor, type Section } from '../sections'
 import { defaultColor, paintSlots } from '../theme'
@@ -151,16 +145,12 @@ export const useAppStore = defineStore('app', {
       )
       this.setAppParams(answer)
       this.changeAppColor()
-      // Feature modules load on their own, in this order, without being waited for.
-      void useOrgContactsStore().refresh()
-      void useOrgContactsStore().updateAbout()
-      // The whole service catalogue, so that the lists are ready before the customer opens them.
-      void useServicesStore().updateList()
+      // Each feature loads on its own, none waited for: first what every organisation needs (and the policy
+      // text that the name and phone forms show), then what its sections and its customer allow.
+      const loaded: OrganisationLoaded = { params: this.appParams, client: this.client }
+      for (const feature of features()) feature.loadOrganisation?.(loaded)
       void this.policy_get()
-      if (this.client.id && this.client.dbid) void useClientAccountStore().refresh()
-      if (this.appParams.showGoods) void useContentGoodsStore().refresh()
-      if (this.appParams.showNews) void useContentHistoryStore().itemsGet(0)
-      if (this.appParams.showGallery) void useOrgGalleryStore().refresh()
+      for (const feature of features()) feature.loadAllowed?.(loaded)
       this.initPush(asText(asRecord(answer).pushID))
     },
 
@@ -168,7 +158,7 @@ export const useAppStore = defineStore('app', {
     async checkSID(code: string): Promise<AnyRecord> {
       let answer: AnyRecord
       try {
-        answer = await appSidChk(code)
+        answer = await api.appSidChk(code)
       } catch {
         const failure: Failure = { errDesc: noConnection }
         throw failure
@@ -184,7 +174,7 @@ export const useAppStore = defineStore('app', {
      */
     async doClientReg(entry: { cName: string; cPhone: string }): Promise<void> {
       const params = { ...this.deviceParams, cName: entry.cName, cPhone: entry.cPhone }
-      const answer = await pendingOnFailure(clientReg(this.ajaxUrl, this.SID, params))
+      const answer = await pendingOnFailure(api.clientReg(this.ajaxUrl, this.SID, params))
       const id = asNumber(answer.clientID)
       // An answer without a usable id has registered no one, so it is no success.
       if (isRefusal(answer) || !(id > 0)) throw failureOf(answer)
@@ -312,6 +302,7 @@ export const useAppStore = defineStore('app', {
       // The landing kept for the next start belongs to the organisation left.
       forgetLastScreen()
       pushClient()?.setSubscription(false)
+      for (const feature of features()) feature.forget?.()
     },
   },
 })

@@ -1,0 +1,37 @@
+/** What the organisation shows of itself: contacts and about, goods, the feed, the gallery, branches, the map. */
+import type { Feature } from '@/core/features'
+import { useContentGoodsStore } from './stores/contentGoods'
+import { useContentHistoryStore } from './stores/contentHistory'
+import { useOrgContactsStore } from './stores/orgContacts'
+import { useOrgGalleryStore } from './stores/orgGallery'
+import { registerMasonryGrid } from './widgets/masonryGrid'
+
+export const content: Feature = {
+  name: 'content',
+  sections: {
+    '/news': () => import('./screens/PageNews.vue'),
+    '/gallery': () => import('./screens/PageGallery.vue'),
+    '/goods': () => import('./screens/PageGoods.vue'),
+    '/contact': () => import('./screens/PageContact.vue'),
+  },
+  routes: [
+    { path: '/org-filials', name: 'page-org-filials', component: () => import('./screens/PageOrgFilials.vue') },
+    { path: '/org-map', name: 'page-org-map', component: () => import('./screens/PageOrgMap.vue') },
+    {
+      path: '/gallery-info/:id',
+      name: 'page-orgGallery-item',
+      component: () => import('./screens/PageGalleryItem.vue'),
+    },
+  ],
+  install: (app) => registerMasonryGrid(app),
+  loadOrganisation() {
+    const contacts = useOrgContactsStore()
+    void contacts.refresh()
+    void contacts.updateAbout()
+  },
+  loadAllowed({ params }) {
+    if (params.showGoods) void useContentGoodsStore().refresh()
+    if (params.showNews) void useContentHistoryStore().itemsGet(0)
+    if (params.showGallery) void useOrgGalleryStore().refresh()
+  },
+}
