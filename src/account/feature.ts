@@ -5,9 +5,17 @@ import { registerBarcode } from './widgets/barcode'
 
 export const account: Feature = {
   name: 'account',
-  sections: {
-    '/lk': () => import('./screens/PageLk.vue'),
-  },
+  sections: [
+    {
+      key: 'lk',
+      title: 'Личный кабинет',
+      link: '/lk',
+      icon: 'fal fa-home-lg-alt',
+      shownBy: 'showLK',
+      position: 10,
+      screen: () => import('./screens/PageLk.vue'),
+    },
+  ],
   routes: [
     { path: '/client-reg', name: 'page-client-reg', component: () => import('./screens/PageClientReg.vue') },
     { path: '/client-abon', name: 'page-client-abon', component: () => import('./screens/PageClientAbon.vue') },

@@ -4,10 +4,26 @@ import { useServicesStore } from './stores/services'
 
 export const booking: Feature = {
   name: 'booking',
-  sections: {
-    '/booking': () => import('./screens/PageBooking.vue'),
-    '/services': () => import('./screens/PageServices.vue'),
-  },
+  sections: [
+    {
+      key: 'booking',
+      title: 'Записаться',
+      link: '/booking',
+      icon: 'fal fa-calendar-alt',
+      shownBy: 'showBooking',
+      position: 40,
+      screen: () => import('./screens/PageBooking.vue'),
+    },
+    {
+      key: 'service',
+      title: 'Каталог услуг',
+      link: '/services',
+      icon: 'fal fa-shopping-bag',
+      shownBy: 'showService',
+      position: 50,
+      screen: () => import('./screens/PageServices.vue'),
+    },
+  ],
   routes: [
     // "/online-booking", "/online-booking/<way>" and "/online-booking/<way>/<service id>": one record, so
     // that another wizard address while the wizard is shown reaches the same screen as an update.

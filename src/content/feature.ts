@@ -8,12 +8,43 @@ import { registerMasonryGrid } from './widgets/masonryGrid'
 
 export const content: Feature = {
   name: 'content',
-  sections: {
-    '/news': () => import('./screens/PageNews.vue'),
-    '/gallery': () => import('./screens/PageGallery.vue'),
-    '/goods': () => import('./screens/PageGoods.vue'),
-    '/contact': () => import('./screens/PageContact.vue'),
-  },
+  sections: [
+    {
+      key: 'news',
+      title: 'Новости',
+      link: '/news',
+      icon: 'fal fa-history',
+      shownBy: 'showNews',
+      position: 20,
+      screen: () => import('./screens/PageNews.vue'),
+    },
+    {
+      key: 'gallery',
+      title: 'Галерея',
+      link: '/gallery',
+      icon: 'fal fa-images',
+      shownBy: 'showGallery',
+      position: 30,
+      screen: () => import('./screens/PageGallery.vue'),
+    },
+    {
+      key: 'goods',
+      title: 'Каталог товаров',
+      link: '/goods',
+      icon: 'fal fa-shopping-basket',
+      shownBy: 'showGoods',
+      position: 60,
+      screen: () => import('./screens/PageGoods.vue'),
+    },
+    {
+      key: 'contacts',
+      title: 'Контакты',
+      link: '/contact',
+      icon: 'fal fa-phone fa-rotate-90',
+      position: 70,
+      screen: () => import('./screens/PageContact.vue'),
+    },
+  ],
   routes: [
     { path: '/org-filials', name: 'page-org-filials', component: () => import('./screens/PageOrgFilials.vue') },
     { path: '/org-map', name: 'page-org-map', component: () => import('./screens/PageOrgMap.vue') },

@@ -3,10 +3,15 @@ import { createPinia, setActivePinia } from 'pinia'
 import type { Router } from 'vue-router'
 import { installFakeHttp, type FakeHttp } from '@/test/fakeHttp'
 import { composeFeatures, type Feature, type OrganisationLoaded } from './features'
+import type { SectionEntry } from './sections'
 import { createNavigator } from './router'
 import { bindNavigator, useAppStore } from './stores/app'
 
 const screen = (name: string) => () => Promise.resolve({ name, render: () => null })
+
+function section(over: Partial<SectionEntry> & { key: string; link: string }): SectionEntry {
+  return { title: over.key, icon: 'fal fa-history', position: 50, screen: screen(over.key), ...over }
+}
 
 let http: FakeHttp
 let calls: string[]
@@ -60,37 +65,39 @@ describe('the core runs the features it was composed of', () => {
     expect(calls).toEqual(['first: forget, stored null', 'second: forget'])
   })
 
-  it('refuses a second screen for one section', () => {
-    const lk = { '/lk': screen('a') }
-    expect(() => composeFeatures([recording('a', { sections: lk }), recording('b', { sections: lk })])).toThrow(
-      'the section /lk is filled twice (again by b)',
+  const news = section({ key: 'news', link: '/news' })
+  it.each([
+    ['name', [news], [section({ key: 'news', link: '/feed' })], 'the section news is described twice (again by b)'],
+    ['path', [news], [section({ key: 'feed', link: '/news' })], 'the section /news is described twice (again by b)'],
+    [
+      'name as the core',
+      [section({ key: 'settings', link: '/prefs' })],
+      [],
+      'the section settings is described twice (again by a)',
+    ],
+  ])('refuses two sections of one %s', (_case, ofA, ofB, message) => {
+    expect(() => composeFeatures([recording('a', { sections: ofA }), recording('b', { sections: ofB })])).toThrow(
+      message,
     )
   })
 })
 
 describe('the navigation map of the composed features', () => {
-  it('holds the features’ routes and section screens, the core’s own, and an empty screen for an unfilled section', async () => {
+  it('holds the features’ routes and sections, the core’s own, and no section that nobody describes', async () => {
     composeFeatures([
       recording('a', {
-        sections: { '/news': screen('news') },
+        sections: [section({ key: 'news', link: '/news', title: 'Лента' })],
         routes: [{ path: '/x', name: 'page-x', component: screen('x') }],
       }),
     ])
-    localStorage.setItem('capp-SID', '12')
     const router = createNavigator()
     expect(router.resolve('/x').name).toBe('page-x')
-    const section = async (path: string) => {
-      const record = router.resolve(path).matched[1]
-      const component = record?.components?.default
-      return typeof component === 'function'
-        ? ((await (component as () => Promise<{ name?: string }>)()).name ?? '')
-        : 'static'
-    }
-    expect(router.resolve('/news').name).toBe('page-news')
-    expect(await section('/news')).toBe('news')
+    const news = router.resolve('/news')
+    expect([news.name, news.meta.title]).toEqual(['page-news', 'Лента'])
+    const load = news.matched[1]?.components?.default as () => Promise<{ name: string }>
+    expect((await load()).name).toBe('news')
     expect(router.resolve('/settings').name).toBe('page-settings')
-    expect(await section('/goods')).toBe('static')
-    expect(router.resolve('/nowhere').name).toBe('Error404')
+    expect(router.resolve('/goods').name).toBe('Error404')
   })
 
   it.each([

@@ -6,10 +6,10 @@
  */
 import type { App } from 'vue'
 import type { Pinia } from 'pinia'
-import type { RouteComponent, RouteRecordRaw } from 'vue-router'
+import type { RouteRecordRaw } from 'vue-router'
 import type { AppParams } from '@/protocol/appParams'
 import type { Client } from '@/protocol/identity'
-import type { SectionPath } from './sections'
+import { coreSections, type SectionEntry } from './sections'
 
 /** What the loads of a feature go by: the organisation's parameters as applied, and the customer. */
 export interface OrganisationLoaded {
@@ -17,16 +17,13 @@ export interface OrganisationLoaded {
   client: Client
 }
 
-/** A screen as the navigator takes it: loaded the first time it is shown. */
-export type LazyScreen = () => Promise<RouteComponent | { default: RouteComponent }>
-
 export interface Feature {
   /** For the reader and the error messages; nothing is looked up by it. */
   name: string
   /** Screens of its own, outside the main layout, with their paths and names. */
   routes?: RouteRecordRaw[]
-  /** The sections of the main layout whose screens it fills. */
-  sections?: Partial<Record<SectionPath, LazyScreen>>
+  /** Its sections of the main layout: drawer entry, tab and screen, each described here and nowhere else. */
+  sections?: SectionEntry[]
   /** Once, when the app is created: components used everywhere, listeners on other features' events. */
   install?(app: App, pinia: Pinia): void
   /**
@@ -49,12 +46,14 @@ let composed: readonly Feature[] = []
 
 /** Takes the app's features; the order of the list is the order of every loop over them. */
 export function composeFeatures(features: readonly Feature[]): void {
-  const paths = new Set<string>()
+  const taken = new Set(coreSections.flatMap((entry) => [entry.key, entry.link]))
   for (const feature of features) {
-    for (const path of Object.keys(feature.sections ?? {})) {
-      // Two screens for one section would leave which one shows to the order of the list.
-      if (paths.has(path)) throw new Error(`the section ${path} is filled twice (again by ${feature.name})`)
-      paths.add(path)
+    for (const entry of feature.sections ?? []) {
+      // Two sections of one name or path would leave which one shows to the order of the list.
+      for (const name of [entry.key, entry.link]) {
+        if (taken.has(name)) throw new Error(`the section ${name} is described twice (again by ${feature.name})`)
+        taken.add(name)
+      }
     }
   }
   composed = [...features]
@@ -63,4 +62,9 @@ export function composeFeatures(features: readonly Feature[]): void {
 /** The features the app was composed of, in their order. */
 export function features(): readonly Feature[] {
   return composed
+}
+
+/** Every section of the app, the core's and the features', in no particular order (`position` orders them). */
+export function sectionEntries(): SectionEntry[] {
+  return [...coreSections, ...composed.flatMap((feature) => feature.sections ?? [])]
 }

@@ -2,33 +2,21 @@
 import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router } from 'vue-router'
 import { closeApp } from '@/platform/external'
 import { readText, storageKey, writeText } from '@/platform/storage'
-import { features, type LazyScreen } from './features'
+import { features, sectionEntries } from './features'
 import { decideNavigation } from './guard'
-import { sectionTitles, type SectionPath } from './sections'
 import { useAppStore } from './stores/app'
 
-/** A section whose screen is not part of this build: the layout shows an empty content area. */
-const EmptySection = { render: () => null }
-
-/** The core's own screens; the features add theirs. */
-const coreSections: Partial<Record<SectionPath, LazyScreen>> = {
-  '/settings': () => import('./screens/PageSettings.vue'),
-}
-
 function routesOf(): RouteRecordRaw[] {
-  const sectionScreens: Partial<Record<SectionPath, LazyScreen>> = { ...coreSections }
-  for (const feature of features()) Object.assign(sectionScreens, feature.sections)
-  const sections = Object.entries(sectionTitles) as [SectionPath, string][]
   return [
     {
       path: '/',
       name: 'page-primary',
       component: () => import('./screens/PagePrimary.vue'),
-      children: sections.map(([path, title]) => ({
-        path: path.slice(1),
-        name: 'page' + path.replaceAll('/', '-'),
-        component: sectionScreens[path] ?? EmptySection,
-        meta: { title },
+      children: sectionEntries().map((section) => ({
+        path: section.link.slice(1),
+        name: 'page' + section.link.replaceAll('/', '-'),
+        component: section.screen,
+        meta: { title: section.title },
       })),
     },
     ...features().flatMap((feature) => feature.routes ?? []),

@@ -1,11 +1,33 @@
-/** The app's sections, in the order of the drawer entries and the footer tabs. */
+/**
+ * The app's sections: the drawer entries and the footer tabs, in one order, each with the screen the main
+ * layout shows for it. A section is described once, by whoever owns its screen (a feature's `sections`, or
+ * the core's own below); its `position` places it among the others.
+ */
+import type { RouteComponent } from 'vue-router'
 import type { AppParams } from '@/protocol/appParams'
 
-export type SectionKey =
-  'filials' | 'lk' | 'news' | 'gallery' | 'booking' | 'service' | 'goods' | 'contacts' | 'settings'
+/** A screen as the navigator takes it: loaded the first time it is shown. */
+export type LazyScreen = () => Promise<RouteComponent | { default: RouteComponent }>
+
+/** The switches of the parameters record that can hide a section. */
+export type SectionSwitch = 'showLK' | 'showNews' | 'showGallery' | 'showBooking' | 'showService' | 'showGoods'
+
+export interface SectionEntry {
+  key: string
+  /** The drawer entry, the tab's name and the header title. */
+  title: string
+  /** A path inside the main layout ("/news"). */
+  link: string
+  icon: string
+  /** The parameter that shows the section; one without it is always shown. */
+  shownBy?: SectionSwitch
+  /** Where it stands among the sections: the lower, the nearer the top of the drawer and the left of the tabs. */
+  position: number
+  screen: LazyScreen
+}
 
 export interface Section {
-  key: SectionKey
+  key: string
   title: string
   /** Small dimmed line under the title; only the branches heading has one. */
   subtitle: string
@@ -15,41 +37,34 @@ export interface Section {
   icon: string
 }
 
-export function defaultSections(): Section[] {
-  const section = (key: SectionKey, title: string, link: string, icon: string): Section => ({
-    key,
-    title,
-    subtitle: '',
-    link,
-    visible: true,
-    icon,
-  })
+/** The core's own sections. The branches heading has no screen: it heads the drawer and may lead to the branches. */
+export const coreSections: SectionEntry[] = [
+  {
+    key: 'settings',
+    title: 'Настройки',
+    link: '/settings',
+    icon: 'fal fa-sliders-h',
+    position: 90,
+    screen: () => import('./screens/PageSettings.vue'),
+  },
+]
+
+const branchesHeading: Section = { key: 'filials', title: 'Филиалы', subtitle: '', link: '', visible: true, icon: '' }
+
+/** The sections in their order, all visible until an organisation's parameters say otherwise. */
+export function defaultSections(entries: readonly SectionEntry[]): Section[] {
+  const ordered = [...entries].sort((a, b) => a.position - b.position)
   return [
-    section('filials', 'Филиалы', '', ''),
-    section('lk', 'Личный кабинет', '/lk', 'fal fa-home-lg-alt'),
-    section('news', 'Новости', '/news', 'fal fa-history'),
-    section('gallery', 'Галерея', '/gallery', 'fal fa-images'),
-    section('booking', 'Записаться', '/booking', 'fal fa-calendar-alt'),
-    section('service', 'Каталог услуг', '/services', 'fal fa-shopping-bag'),
-    section('goods', 'Каталог товаров', '/goods', 'fal fa-shopping-basket'),
-    section('contacts', 'Контакты', '/contact', 'fal fa-phone fa-rotate-90'),
-    section('settings', 'Настройки', '/settings', 'fal fa-sliders-h'),
+    { ...branchesHeading },
+    ...ordered.map(({ key, title, link, icon }) => ({ key, title, subtitle: '', link, visible: true, icon })),
   ]
 }
 
-const switchedBy: Partial<Record<SectionKey, keyof AppParams>> = {
-  lk: 'showLK',
-  news: 'showNews',
-  gallery: 'showGallery',
-  booking: 'showBooking',
-  service: 'showService',
-  goods: 'showGoods',
-}
-
 /** Applies a new parameters record to the table: visibility and the branches heading. */
-export function sectionsFor(current: Section[], params: AppParams): Section[] {
+export function sectionsFor(current: Section[], params: AppParams, entries: readonly SectionEntry[]): Section[] {
+  const switches = new Map(entries.map((entry) => [entry.key, entry.shownBy]))
   return current.map((section) => {
-    if (section.key === 'filials') {
+    if (section.key === branchesHeading.key) {
       return {
         ...section,
         title: params.orgName,
@@ -57,22 +72,7 @@ export function sectionsFor(current: Section[], params: AppParams): Section[] {
         link: params.orgFilials.length > 1 ? '/org-filials' : '',
       }
     }
-    const flag = switchedBy[section.key]
+    const flag = switches.get(section.key)
     return flag ? { ...section, visible: params[flag] === true } : section
   })
-}
-
-/** Paths of the sections shown inside the main layout. */
-export type SectionPath = '/lk' | '/news' | '/gallery' | '/booking' | '/services' | '/goods' | '/contact' | '/settings'
-
-/** The sections shown inside the main layout, with their header titles. */
-export const sectionTitles: Record<SectionPath, string> = {
-  '/lk': 'Личный кабинет',
-  '/news': 'Новости',
-  '/gallery': 'Галерея',
-  '/booking': 'Записаться',
-  '/services': 'Каталог услуг',
-  '/goods': 'Каталог товаров',
-  '/contact': 'Контакты',
-  '/settings': 'Настройки',
 }

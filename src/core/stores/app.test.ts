@@ -169,6 +169,54 @@ describe('initialize', () => {
   })
 })
 
+describe('the sections of the app as its features make it', () => {
+  const row = (key: string, title: string, link: string, icon: string, visible = true) => ({
+    key,
+    title,
+    subtitle: '',
+    link,
+    visible,
+    icon,
+  })
+
+  it('lists every section in the drawer order, all shown, before any parameters', () => {
+    expect(useAppStore().appSections).toEqual([
+      row('filials', 'Филиалы', '', ''),
+      row('lk', 'Личный кабинет', '/lk', 'fal fa-home-lg-alt'),
+      row('news', 'Новости', '/news', 'fal fa-history'),
+      row('gallery', 'Галерея', '/gallery', 'fal fa-images'),
+      row('booking', 'Записаться', '/booking', 'fal fa-calendar-alt'),
+      row('service', 'Каталог услуг', '/services', 'fal fa-shopping-bag'),
+      row('goods', 'Каталог товаров', '/goods', 'fal fa-shopping-basket'),
+      row('contacts', 'Контакты', '/contact', 'fal fa-phone fa-rotate-90'),
+      row('settings', 'Настройки', '/settings', 'fal fa-sliders-h'),
+    ])
+  })
+
+  it('shows each switched section by its own switch, and the others always', async () => {
+    const { app, done } = await started(12)
+    const switches = { showLK: 1, showNews: 0, showGallery: 1, showBooking: 0, showService: 1, showGoods: 0 }
+    http.only('app-params').answer(paramsAnswer(switches))
+    await done
+    expect(app.appSections.map((s) => [s.key, s.visible])).toEqual([
+      ['filials', true],
+      ['lk', true],
+      ['news', false],
+      ['gallery', true],
+      ['booking', false],
+      ['service', true],
+      ['goods', false],
+      ['contacts', true],
+      ['settings', true],
+    ])
+    expect(app.appSections[0]).toMatchObject({
+      title: 'Бьюти <b>Лаб</b>',
+      subtitle: 'ул. Липовая, 4',
+      link: '/org-filials',
+    })
+  })
+})
+
 describe('customer and organisation', () => {
   it('doInitClient leaves the database id as it was', () => {
     const app = useAppStore()

@@ -28,7 +28,7 @@ import {
 } from '@/protocol/identity'
 import { readAppParams, replacesHeld, type AppParams, type Filial } from '@/protocol/appParams'
 import * as api from '../api'
-import { features, type OrganisationLoaded } from '../features'
+import { features, sectionEntries, type OrganisationLoaded } from '../features'
 import { onNotificationOpened } from '../push'
 import { defaultSections, sectionsFor, type Section } from '../sections'
 import { defaultColor, paintSlots } from '../theme'
@@ -106,7 +106,7 @@ export const useAppStore = defineStore('app', {
     app: {
       params: null,
       paramsMD5: '0',
-      sections: defaultSections(),
+      sections: defaultSections(sectionEntries()),
       ownSID: config.ownSID,
       ownBrandColor: config.ownBrandColor,
     },
@@ -230,7 +230,7 @@ export const useAppStore = defineStore('app', {
       if (replacesHeld(this.app.params ?? undefined, answer)) {
         const params = readAppParams(answer)
         this.app.params = params
-        this.app.sections = sectionsFor(this.app.sections, params)
+        this.app.sections = sectionsFor(this.app.sections, params, sectionEntries())
         this.client.id = params.client.id
         this.client.dbid = params.client.dbid
         this.client.name = params.client.name
