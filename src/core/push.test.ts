@@ -98,6 +98,22 @@ describe('opening a notification', () => {
     expect(router.currentRoute.value.path).toBe('/logon')
   })
 
+  it.each([
+    ['from another section', '/news', '/news'],
+    ['onto the section already shown', '/booking', '/'],
+  ])('opens nothing on top when the guard sends the section elsewhere, %s', async (_case, start, backTo) => {
+    const router = navigator()
+    // As for an organisation without the personal account: its section is turned to booking, its screens are not.
+    router.beforeEach((to) => (to.path === '/lk' ? '/booking' : true))
+    await router.push('/')
+    await router.push(start)
+    await routeNotification(router, { tab: 'tabAccount', pageID: 'pageAccountAC' })
+    expect(router.currentRoute.value.path).toBe('/booking')
+    router.back()
+    await settle()
+    expect(router.currentRoute.value.path).toBe(backTo)
+  })
+
   it('shows the not-found screen for a section name it does not know', async () => {
     const router = await at('/lk')
     await routeNotification(router, { tab: 'tabShop' })
