@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useAppStore } from '@/core/stores/app'
 import { freshStores } from '@/test/stores'
 import { bookedVisit } from './calendarVisit'
+import { calendarEvent } from './ics'
 import { useBookingStore } from './stores/booking'
 
 beforeEach(() => {
@@ -9,13 +10,13 @@ beforeEach(() => {
   useAppStore().setAppParams({ md5: 'p', orgName: 'Взгляд', orgAddress: 'Москва, ул. Сретенка, 21' })
 })
 
-function choose(worker: { id?: number | string; name?: string }, date: string | Date) {
+function choose(worker: { id?: number | string; name?: string }, date: string | Date, time = '10:30') {
   const booking = useBookingStore()
   booking.apply_addService({ id: 115003, name: 'Мужская стрижка', time: '45\u00a0мин' })
   booking.apply_addService({ id: 115007, name: 'Укладка феном', time: '45\u00a0мин' })
   booking.apply_setWorker(worker)
   booking.apply_setDate(date)
-  booking.apply_setTime('10:30')
+  booking.apply_setTime(time)
 }
 
 describe('the visit just booked', () => {
@@ -52,6 +53,15 @@ describe('the visit just booked', () => {
     } finally {
       vi.unstubAllEnvs()
     }
+  })
+
+  it('ends on the next day at 00:00 when its services end at midnight', () => {
+    choose({ id: 11501, name: 'Анна' }, '2024-02-29', '22:30')
+    const text = calendarEvent(bookedVisit('812')!, new Date('2024-02-29T07:00:00Z'), 'kestrova.ru')
+    expect(text?.split('\r\n').filter((line) => /^DT(START|END):/.test(line))).toEqual([
+      'DTSTART:20240229T223000',
+      'DTEND:20240301T000000',
+    ])
   })
 
   it('is nothing without a day and a time', () => {
