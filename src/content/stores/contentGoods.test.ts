@@ -214,24 +214,18 @@ describe('wishes', () => {
     expect([goods.isExpired, account.isExpired, settled]).toEqual([false, false, false])
   })
 
-  it('a removal refused fails with the refusal, after marking both stale', async () => {
+  it.each([
+    ['an addition', 'doWishAdd', 'client-addw', 'Товар не найден'],
+    ['a removal', 'doWishDel', 'client-delw', 'Клиент не найден'],
+  ] as const)('%s refused fails with the refusal, after marking both stale', async (_case, op, method, errDesc) => {
     const goods = useContentGoodsStore()
+    const account = useClientAccountStore()
     let caught: unknown
-    void goods.doWishDel(71).catch((e: unknown) => (caught = e))
-    http.only('client-delw').answer({ errCode: 404, errDesc: 'Клиент не найден' })
+    void goods[op](71).catch((e: unknown) => (caught = e))
+    http.only(method).answer({ errCode: 404, errDesc })
     await settle()
-    expect(caught).toEqual({ errCode: 404, errDesc: 'Клиент не найден' })
-    expect([goods.isExpired, useClientAccountStore().isExpired]).toEqual([true, true])
-  })
-
-  it('an addition refused fails with the answer', async () => {
-    let caught: unknown
-    void useContentGoodsStore()
-      .doWishAdd(71)
-      .catch((e: unknown) => (caught = e))
-    http.only('client-addw').answer({ errCode: 404, errDesc: 'Товар не найден' })
-    await settle()
-    expect(caught).toEqual({ errCode: 404, errDesc: 'Товар не найден' })
+    expect(caught).toEqual({ errCode: 404, errDesc })
+    expect([goods.isExpired, account.isExpired]).toEqual([true, true])
   })
 
   it("a new tree after a wish change brings the service's marks", async () => {
