@@ -1,5 +1,6 @@
 // Lint rules of the app, the local service, the journeys and the benchmarks. Formatting is Prettier's
 // business (`npm run format`), so the stylistic rules are switched off at the end.
+import { builtinModules } from 'node:module'
 import js from '@eslint/js'
 import prettier from 'eslint-config-prettier/flat'
 import vue from 'eslint-plugin-vue'
@@ -27,7 +28,6 @@ export default tseslint.config(
     languageOptions: {
       ecmaVersion: 2022,
       sourceType: 'module',
-      globals: { ...globals.browser, ...globals.node },
       parserOptions: {
         projectService: true,
         tsconfigRootDir: import.meta.dirname,
@@ -40,6 +40,41 @@ export default tseslint.config(
     languageOptions: {
       parserOptions: { parser: tseslint.parser },
     },
+  },
+  // Each part sees the globals of where it runs, as its tsconfig gives it the types: the app the
+  // browser's, the service, configs and scripts Node's. The unit tests run in Node with a page
+  // (happy-dom, jsdom), the journeys and the benchmarks in Node handing callbacks to the browser: both.
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts', 'src/test/**'],
+    languageOptions: { globals: globals.browser },
+    rules: {
+      // The app runs in the browser (or a phone's web view): Node's modules are not there.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: builtinModules
+            .filter((name) => !name.startsWith('_'))
+            .map((name) => ({ name, message: 'A module of Node: the app runs in the browser.' })),
+          patterns: [{ regex: '^node:', message: 'A module of Node: the app runs in the browser.' }],
+        },
+      ],
+      'no-restricted-globals': [
+        'error',
+        ...['process', 'Buffer', 'global', 'require', 'module', '__dirname', '__filename'].map((name) => ({
+          name,
+          message: 'Node has it, the browser does not: settings come from src/config.ts (import.meta.env).',
+        })),
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.test.ts', 'src/test/**', 'e2e/**', 'bench/**'],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+  },
+  {
+    files: ['server/**', 'scripts/**', '*.config.{ts,js}'],
+    languageOptions: { globals: globals.node },
   },
   {
     rules: {
