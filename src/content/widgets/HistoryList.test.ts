@@ -33,7 +33,13 @@ function held(items: Post[], flags: { networkError?: boolean; loading?: boolean 
 
 async function mounted() {
   // Inside a route, as on its screen: the viewer watches the route to close before it is left.
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: HistoryList }] })
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/', component: HistoryList },
+      { path: '/:elsewhere(.*)', component: { render: () => null } },
+    ],
+  })
   await router.push('/')
   const wrapper = mount(
     { render: () => h(RouterView) },
@@ -73,6 +79,41 @@ describe('historyList', () => {
       .findAll('[data-test="post"]')
       .map((p) => p.findAll('button.q-btn .block').map((b) => b.text()))
     expect(buttons).toEqual([['Позвонить', 'Записаться'], ['Позвонить'], [], []])
+    wrapper.unmount()
+  })
+
+  it('offers the booking only for a service: a 0, also as a text, an empty text or null offers none', async () => {
+    const history = useContentHistoryStore()
+    void history.itemsGet(0)
+    http.only('list-history-v2').answer({
+      items: [
+        { title: 'Ноль текстом', content: 'x', actionBooking: '0' },
+        { title: 'Ноль', content: 'x', actionBooking: 0 },
+        { title: 'Пустой текст', content: 'x', actionBooking: '' },
+        { title: 'Ничего', content: 'x', actionBooking: null },
+        { title: 'Услуга текстом', content: 'x', actionBooking: '57' },
+        { title: 'Услуга', content: 'x', actionBooking: 58 },
+      ],
+      offset: 6,
+      lastgroup: 'g',
+    })
+    await flushPromises()
+    // No further page, so the endless list stays quiet.
+    history.$patch({ items_hasMore: false })
+    const wrapper = await mounted()
+    const posts = wrapper.findAll('[data-test="post"]')
+    const buttons = (p: (typeof posts)[number]) => p.findAll('button.q-btn .block').map((b) => b.text())
+    expect(posts.map((p) => [p.get('[data-test="post-title"]').text(), buttons(p)])).toEqual([
+      ['Ноль текстом', []],
+      ['Ноль', []],
+      ['Пустой текст', []],
+      ['Ничего', []],
+      ['Услуга текстом', ['Записаться']],
+      ['Услуга', ['Записаться']],
+    ])
+    await posts[4]!.get('button.q-btn').trigger('click')
+    await flushPromises()
+    expect(wrapper.vm.$router.currentRoute.value.path).toBe('/online-booking/w1/57')
     wrapper.unmount()
   })
 
