@@ -54,5 +54,10 @@ export default defineConfig({
       '/img': service,
     },
   },
-  build: { chunkSizeWarningLimit: 1200 },
+  build: {
+    chunkSizeWarningLimit: 1200,
+    // The licence notices of the packages the build ships, at the top of the build where any web server
+    // (the local service too) sends a .txt as text; Vite's default place, .vite/, is not served.
+    license: { fileName: 'licenses.txt' },
+  },
 })
