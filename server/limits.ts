@@ -10,9 +10,10 @@
  * another. The client address is the connection's own: a forwarded address
  * in a header could be anything the caller likes.
  */
+import type { Db } from './db/connection.ts'
 import { addMark, bookingsMadeSince, hasVoted, marksSince } from './db/limits.ts'
+import { ErrCode, Refusal } from './methods/answers.ts'
 import { isPlaceholderDevice } from './methods/input.ts'
-import { ErrCode, Refusal, type MethodContext } from './methods/registry.ts'
 
 export interface Limits {
   /** Confirmation codes asked for from one device within an hour, at all organisations. */
@@ -58,10 +59,19 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv): Partial<Limits> {
   return limits
 }
 
+/** What a check of the limits reads of a method's call (a method's context is one). */
+export interface LimitsContext {
+  db: Db
+  settings: { limits: Limits }
+  now(): Date
+  /** The connection's address; a forwarded one in a header is never taken. */
+  clientAddress?: string
+}
+
 const hourMs = 3_600_000
 const dayMs = 24 * hourMs
 
-const ago = (ctx: MethodContext, ms: number): Date => new Date(ctx.now().getTime() - ms)
+const ago = (ctx: LimitsContext, ms: number): Date => new Date(ctx.now().getTime() - ms)
 
 /** An address with its IPv4-mapped form unwrapped, so that one caller has one key. */
 export function addressKey(address: string | undefined): string {
@@ -72,7 +82,7 @@ export function addressKey(address: string | undefined): string {
 export const tooManyCodesText = 'Слишком много запросов кода подтверждения.<br/>Попробуйте позже'
 
 /** Refuses a code when the device or the client address has asked for too many within the hour. */
-export function checkSmsCodeLimits(ctx: MethodContext, device: string): void {
+export function checkSmsCodeLimits(ctx: LimitsContext, device: string): void {
   const limits = ctx.settings.limits
   const since = ago(ctx, hourMs)
   const address = addressKey(ctx.clientAddress)
@@ -85,7 +95,7 @@ export function checkSmsCodeLimits(ctx: MethodContext, device: string): void {
 }
 
 /** Counts a code sent (inside the call's transaction: a call refused later counts nothing). */
-export function markSmsCodeSent(ctx: MethodContext, device: string): void {
+export function markSmsCodeSent(ctx: LimitsContext, device: string): void {
   const now = ctx.now()
   if (!isPlaceholderDevice(device)) addMark(ctx.db, 'sms-device', device.trim(), 0, now)
   const address = addressKey(ctx.clientAddress)
@@ -93,7 +103,7 @@ export function markSmsCodeSent(ctx: MethodContext, device: string): void {
 }
 
 /** Refuses a booking when the phone (national number) has made too many at this organisation within 24 hours. */
-export function checkBookingLimit(ctx: MethodContext, sid: number, phone: string): void {
+export function checkBookingLimit(ctx: LimitsContext, sid: number, phone: string): void {
   if (bookingsMadeSince(ctx.db, sid, phone, ago(ctx, dayMs)) >= ctx.settings.limits.bookingsPerPhoneDay) {
     throw new Refusal(
       ErrCode.limitReached,
@@ -107,7 +117,7 @@ export function checkBookingLimit(ctx: MethodContext, sid: number, phone: string
  * devices have voted for it from the same client address; a device that
  * voted before may change its vote. Counts the vote when it is a first one.
  */
-export function countVote(ctx: MethodContext, sid: number, device: string): void {
+export function countVote(ctx: LimitsContext, sid: number, device: string): void {
   const address = addressKey(ctx.clientAddress)
   if (address === '' || hasVoted(ctx.db, sid, device)) return
   if (marksSince(ctx.db, 'vote', address, sid, undefined) >= ctx.settings.limits.votesPerAddress) {
@@ -124,7 +134,7 @@ export function countVote(ctx: MethodContext, sid: number, device: string): void
  * within 24 hours; a device without an id is counted by its client address.
  * Counts the request otherwise.
  */
-export function countAddRequest(ctx: MethodContext, device: string): void {
+export function countAddRequest(ctx: LimitsContext, device: string): void {
   const key = isPlaceholderDevice(device) ? 'address:' + addressKey(ctx.clientAddress) : device.trim()
   if (marksSince(ctx.db, 'add-request', key, 0, ago(ctx, dayMs)) >= ctx.settings.limits.addRequestsPerDeviceDay) {
     throw new Refusal(ErrCode.limitReached, 'Слишком много запросов на добавление за сутки.<br/>Попробуйте завтра')

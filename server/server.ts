@@ -6,6 +6,7 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { openDatabase, type Db } from './db/database.ts'
+import { seedDemoData } from './db/demoData.ts'
 import { checkTimeZone } from './clock.ts'
 import { ajaxRoute } from './http/ajax.ts'
 import { devRoute } from './http/dev.ts'
@@ -80,7 +81,13 @@ export function createServer(options: ServerOptions = {}): Service {
     )
   }
   const routes = routesFor(options)
-  const db = openDatabase({ dataDir: options.dataDir ?? defaults.dataDir, demoData: options.demoData ?? true, now })
+  const db = openDatabase({ dataDir: options.dataDir ?? defaults.dataDir, now })
+  try {
+    if (options.demoData ?? true) seedDemoData(db, now())
+  } catch (error) {
+    db.close()
+    throw error
+  }
   const context: ServiceContext = {
     db,
     settings: {

@@ -20,6 +20,14 @@ describe('booking settings from the environment', () => {
     expect(settingsFromEnv({ DEMO_OUTBOX: '0' }).demoOutbox).toBe(false)
   })
 
+  it.each([
+    ['0', false],
+    [' 0 ', false],
+    ['1', true],
+  ])('reads DEMO_DATA=%j as demo data %s', (value, demoData) => {
+    expect(settingsFromEnv({ DEMO_DATA: value })).toEqual({ demoData })
+  })
+
   it('leaves everything unset when nothing is given', () => {
     expect(settingsFromEnv({})).toEqual({})
   })
@@ -32,6 +40,8 @@ describe('booking settings from the environment', () => {
     ['BOOKING_DAYS', '0'],
     ['BOOKING_DAYS', '400'],
     ['DEMO_OUTBOX', 'yes'],
+    ['DEMO_DATA', 'off'],
+    ['DEMO_DATA', '2'],
     ['SMS_CODES_PER_HOUR', '0'],
   ])('stops the start on %s=%s, naming the setting', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name)

@@ -18,6 +18,7 @@
  *   ADD_REQUESTS_PER_DEVICE_DAY 5      requests to add an organisation one device may send within 24 hours
  *   ACTIVATION_SECONDS  60             seconds after which a registration is activated (machine's clock)
  *   CANCEL_HOURS        2              a booking can be cancelled in the app until this many hours before it
+ *   DEMO_DATA           1              0 starts without the demo organisations (the schema only)
  *   DEMO_OUTBOX         0              1 adds the /dev/outbox and /dev/bookings endpoints (browser journeys)
  *
  * Relative folders are taken from the current folder; the defaults are those
@@ -40,7 +41,7 @@ export interface ServerOptions {
   assetsDir?: string
   geoipCityId?: number
   pageSize?: number
-  /** Fill a fresh database with the demo organisations (default true). */
+  /** Put the demo organisations in, where they are not in yet (default true); false leaves the schema only. */
   demoData?: boolean
   /** The clock (tests). */
   now?: () => Date
@@ -138,6 +139,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
   if (cancelHours !== undefined) options.cancelHours = cancelHours
   const limits = limitsFromEnv(env)
   if (Object.keys(limits).length > 0) options.limits = limits
+  const demo = env.DEMO_DATA?.trim()
+  if (demo) {
+    if (demo !== '0' && demo !== '1') throw new Error(`DEMO_DATA must be 0 or 1, not "${demo}"`)
+    options.demoData = demo === '1'
+  }
   const outbox = env.DEMO_OUTBOX?.trim()
   if (outbox) {
     if (outbox !== '0' && outbox !== '1') throw new Error(`DEMO_OUTBOX must be 0 or 1, not "${outbox}"`)

@@ -3,7 +3,7 @@
  * loyalty account with its card, subscriptions, and the requests to cancel a
  * booking. The customers and their devices themselves are in apps.ts.
  */
-import type { Db } from './database.ts'
+import type { Db } from './connection.ts'
 import { linkDevice } from './apps.ts'
 import { all, one, run } from './statements.ts'
 

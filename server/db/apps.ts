@@ -1,5 +1,5 @@
 /** Each organisation's app settings, its customers and their devices. */
-import type { Db } from './database.ts'
+import type { Db } from './connection.ts'
 import { one, run } from './statements.ts'
 
 export interface AppSettingsRow {

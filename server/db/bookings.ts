@@ -1,5 +1,5 @@
 /** Bookings, the confirmation codes sent for them, and the outbox of SMS messages. */
-import type { Db } from './database.ts'
+import type { Db } from './connection.ts'
 import { all, one, run } from './statements.ts'
 
 export interface BusyRow {

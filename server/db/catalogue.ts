@@ -3,7 +3,7 @@
  * and when they work. Lists of ids go into a statement as one JSON text read
  * with json_each, so the statement stays the same whatever the length.
  */
-import type { Db } from './database.ts'
+import type { Db } from './connection.ts'
 import { all, one, run } from './statements.ts'
 
 export interface GroupRow {

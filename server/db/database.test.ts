@@ -2,10 +2,19 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { migrate, openDatabase, schemaVersion, type Db } from './database.ts'
-import { demoOrganisations } from './demo.ts'
-import { migrations } from './migrations.ts'
+import { createServer } from '../server.ts'
+import { startTestService } from '../test/harness.ts'
+import type { Db } from './connection.ts'
+import { migrate, openDatabase, schemaVersion } from './database.ts'
+import { seedDirectoryDemo } from './demo.ts'
+import { seedAccountDemo } from './demoAccount.ts'
+import { seedBookingDemo } from './demoBooking.ts'
+import { seedDemoData } from './demoData.ts'
+import { seedFeedDemo } from './demoFeed.ts'
+import { seedGoodsDemo } from './demoGoods.ts'
+import { seedInfoDemo } from './demoInfo.ts'
 import { saveVote, voteTotals } from './directory.ts'
+import { migrations, type Migration } from './migrations.ts'
 
 const folders: string[] = []
 function dataDir(): string {
@@ -17,46 +26,141 @@ afterEach(() => {
   for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true })
 })
 
+const now = new Date('2024-03-05T10:07:00+03:00')
+
 const count = (db: Db, table: string): number =>
   (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n
 
+/** Every row of every table but the records of what was applied when, in a fixed order. */
+function contents(db: Db): Record<string, unknown[]> {
+  const tables = db
+    .prepare(
+      `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('schema_migration', 'demo_part')
+       ORDER BY name`,
+    )
+    .all() as { name: string }[]
+  return Object.fromEntries(tables.map((t) => [t.name, db.prepare(`SELECT * FROM "${t.name}" ORDER BY rowid`).all()]))
+}
+
+/**
+ * The steps as the service applied them before the demo was a step of its own: each part of the demo
+ * was a migration step between the schema's, recorded among them.
+ */
+function formerSteps(upTo: number): Migration[] {
+  const demoSteps = new Map<number, (db: Db) => void>([
+    [2, (db) => seedDirectoryDemo(db, now)],
+    [4, (db) => seedBookingDemo(db, now)],
+    [7, (db) => seedAccountDemo(db, now)],
+    [9, (db) => seedGoodsDemo(db, now)],
+    [11, (db) => seedFeedDemo(db, now)],
+    [13, (db) => seedInfoDemo(db)],
+  ])
+  const steps: Migration[] = [
+    ...migrations.filter((m) => m.version <= 14),
+    ...[...demoSteps].map(([version, up]) => ({ version, name: `demo ${version}`, up })),
+  ]
+  return steps.filter((s) => s.version <= upTo).sort((a, b) => a.version - b.version)
+}
+
+/** A database as the service of today makes it: the schema, then the demo. */
+function freshWithDemo(): Db {
+  const db = openDatabase({ dataDir: ':memory:', now: () => now })
+  seedDemoData(db, now)
+  return db
+}
+
 describe('database', () => {
-  it('is created, migrated and filled at the first start, and keeps its data at the next', () => {
+  it('is created with the schema alone: no organisation, no city, no demo part marked', () => {
+    const db = openDatabase({ dataDir: ':memory:' })
+    expect(schemaVersion(db)).toBe(15)
+    for (const table of [
+      'organisation',
+      'city',
+      'business_kind',
+      'service',
+      'worker',
+      'booking',
+      'client',
+      'demo_part',
+    ])
+      expect([table, count(db, table)]).toEqual([table, 0])
+    db.close()
+  })
+
+  it('puts the demo in once: opened again, nothing is doubled and what was changed stays changed', () => {
     const dir = dataDir()
     const first = openDatabase({ dataDir: dir })
-    expect(schemaVersion(first)).toBe(migrations.at(-1)?.version)
-    expect(count(first, 'organisation')).toBe(demoOrganisations.length)
-    const before = voteTotals(first, 101).yes
-    saveVote(first, 101, 'device-kept', 1, 0, new Date())
+    expect(seedDemoData(first, now)).toEqual([
+      'organisations',
+      'services and specialists',
+      'customer account',
+      'goods and wishes',
+      'posts and albums',
+      'contacts, texts and places',
+    ])
+    expect(count(first, 'organisation')).toBe(18)
+    const seeded = contents(first)
     first.close()
 
     const second = openDatabase({ dataDir: dir })
-    expect(count(second, 'organisation')).toBe(demoOrganisations.length)
-    expect(voteTotals(second, 101).yes).toBe(before + 1)
-    expect(count(second, 'schema_migration')).toBe(migrations.length)
+    expect(seedDemoData(second, now)).toEqual([])
+    expect(contents(second)).toEqual(seeded)
+    // The demo customer deletes a wish and the organisation is renamed; the next start undoes neither.
+    second.prepare('DELETE FROM wish WHERE article_id = 1010003').run()
+    second.prepare("UPDATE organisation SET name = 'Ла Белла' WHERE sid = 101").run()
+    const changed = contents(second)
     second.close()
+
+    const third = openDatabase({ dataDir: dir })
+    expect(seedDemoData(third, now)).toEqual([])
+    expect(contents(third)).toEqual(changed)
+    third.close()
   })
 
-  it('brings a data folder of the directory-only schema forward, keeping its data and adding the demo catalogue', () => {
+  it('recognises a data folder made when the demo came with the migrations, and puts nothing in again', () => {
     const dir = dataDir()
-    const old = openDatabase({ dataDir: dir, migrations: migrations.filter((m) => m.version <= 2) })
-    saveVote(old, 101, 'device-before', 1, 0, new Date())
+    const old = openDatabase({ dataDir: dir, migrations: formerSteps(14), now: () => now })
+    expect(schemaVersion(old)).toBe(14)
+    old.close()
+
+    const current = openDatabase({ dataDir: dir, now: () => now })
+    expect(schemaVersion(current)).toBe(15)
+    expect(seedDemoData(current, now)).toEqual([])
+    // The same demo, row for row, as the schema followed by the demo step gives.
+    const fresh = freshWithDemo()
+    expect(contents(current)).toEqual(contents(fresh))
+    fresh.close()
+    current.close()
+  })
+
+  it('brings a data folder of the directory-only schema forward, keeping its data and adding the rest of the demo', () => {
+    const dir = dataDir()
+    const old = openDatabase({ dataDir: dir, migrations: formerSteps(2), now: () => now })
+    saveVote(old, 101, 'device-before', 1, 0, now)
     const votes = voteTotals(old, 101)
     old.close()
 
-    const current = openDatabase({ dataDir: dir })
-    expect(schemaVersion(current)).toBe(migrations.at(-1)?.version)
+    const current = openDatabase({ dataDir: dir, now: () => now })
+    expect(seedDemoData(current, now)).toEqual([
+      'services and specialists',
+      'customer account',
+      'goods and wishes',
+      'posts and albums',
+      'contacts, texts and places',
+    ])
     expect(voteTotals(current, 101)).toEqual(votes)
     expect(current.prepare('SELECT slot_minutes FROM app_settings WHERE sid = 101').get()).toEqual({ slot_minutes: 30 })
-    const open = demoOrganisations.filter((o) => o.appOpen).map((o) => o.sid)
-    const withWorkers = current.prepare('SELECT DISTINCT sid FROM worker ORDER BY sid').all() as { sid: number }[]
-    expect(withWorkers.map((r) => r.sid)).toEqual(open)
-    expect(count(current, 'service')).toBeGreaterThan(0)
+    // Apart from the vote given meanwhile, what the demo steps of before would have put in.
+    const fresh = freshWithDemo()
+    const { vote: _vote, ...expected } = contents(fresh)
+    const { vote: _kept, ...brought } = contents(current)
+    expect(brought).toEqual(expected)
+    fresh.close()
     current.close()
   })
 
   it('keeps the catalogue to groups and one level of sub-groups', () => {
-    const db = openDatabase({ dataDir: ':memory:' })
+    const db = freshWithDemo()
     const sub = db.prepare('SELECT id, sid FROM service_group WHERE parent_id IS NOT NULL LIMIT 1').get() as {
       id: number
       sid: number
@@ -74,22 +178,15 @@ describe('database', () => {
     db.close()
   })
 
-  it('records the demo steps without filling them when demo data is off', () => {
-    const db = openDatabase({ dataDir: ':memory:', demoData: false })
-    expect(count(db, 'organisation')).toBe(0)
-    expect(schemaVersion(db)).toBe(migrations.at(-1)?.version)
-    db.close()
-  })
-
   it('applies only the steps that are new, in order', () => {
     const db = openDatabase({ dataDir: ':memory:', migrations: [] })
     const applied: number[] = []
     const step = (version: number) => ({ version, name: `step ${version}`, up: () => void applied.push(version) })
-    migrate(db, [step(1), step(2)], { demoData: true, now: new Date() })
-    migrate(db, [step(1), step(2), step(3)], { demoData: true, now: new Date() })
+    migrate(db, [step(1), step(2)], now)
+    migrate(db, [step(1), step(2), step(3)], now)
     expect(applied).toEqual([1, 2, 3])
-    expect(() => migrate(db, [step(2), step(1)], { demoData: true, now: new Date() })).toThrow(/out of order/)
-    expect(() => migrate(db, [step(1)], { demoData: true, now: new Date() })).toThrow(/newer/)
+    expect(() => migrate(db, [step(2), step(1)], now)).toThrow(/out of order/)
+    expect(() => migrate(db, [step(1)], now)).toThrow(/newer/)
     db.close()
   })
 
@@ -103,9 +200,49 @@ describe('database', () => {
         throw new Error('broken step')
       },
     }
-    expect(() => migrate(db, [failing], { demoData: true, now: new Date() })).toThrow('broken step')
+    expect(() => migrate(db, [failing], now)).toThrow('broken step')
     expect(schemaVersion(db)).toBe(0)
     expect(db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE name = 'half'").get()).toEqual({ n: 0 })
     db.close()
+  })
+})
+
+describe('the service with and without the demo', () => {
+  const unknownCode = {
+    errCode: 404,
+    errDesc: 'Организация с таким кодом не найдена.<br/>Проверьте код и попробуйте снова',
+  }
+
+  it('without it, knows no organisation: the demo code is refused as any unknown code is', async () => {
+    const t = await startTestService({ demoData: false })
+    try {
+      expect(await t.call('app-sidchk', { sid: '1001', prm: 'both' })).toEqual(unknownCode)
+      expect(await t.call('app-sidchk', { sid: '101', prm: 'both' })).toEqual(unknownCode)
+      expect(await t.call('app-sidchk', { sid: 'no-such-code', prm: 'both' })).toEqual(unknownCode)
+      expect(count(t.service.db, 'organisation')).toBe(0)
+      expect(count(t.service.db, 'demo_part')).toBe(0)
+    } finally {
+      await t.close()
+    }
+  })
+
+  it('with it, opens the demo organisation by its code, and a second start on the same folder doubles nothing', async () => {
+    const first = await startTestService()
+    const dir = join(first.root, 'data')
+    try {
+      expect(await first.call('app-sidchk', { sid: '1001', prm: 'both' })).toEqual({ sid: 101 })
+      await first.service.close()
+      const second = createServer({ dataDir: dir, distDir: first.root, log: () => {} })
+      try {
+        const db = second.db
+        expect([count(db, 'organisation'), count(db, 'worker'), count(db, 'wish'), count(db, 'demo_part')]).toEqual([
+          18, 70, 2, 6,
+        ])
+      } finally {
+        await second.close()
+      }
+    } finally {
+      await first.close()
+    }
   })
 })

@@ -1,24 +1,22 @@
 /**
- * The service's SQLite database: opened once per process, brought up to the
- * current schema by ordered migration steps, each applied once and recorded
- * in `schema_migration`. Demo data arrives through migration steps of its own,
- * so a fresh database is filled at its first start and a database that has
- * data keeps it.
+ * The service's SQLite database: opened once per process and brought up to
+ * the current schema by ordered migration steps, each applied once and
+ * recorded in `schema_migration`. The steps make tables only; the demo
+ * organisations are put in apart from them (demoData.ts), by the service's
+ * start when the demo is on.
  */
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import Database from 'better-sqlite3'
+import { connect, writing, type Db } from './connection.ts'
 import { migrations as defaultMigrations, type Migration } from './migrations.ts'
 
-export type Db = Database.Database
+export type { Db } from './connection.ts'
 
 export const databaseFileName = 'salon.sqlite'
 
 export interface OpenOptions {
   /** Folder of the database file, created when missing; `:memory:` for a database that lives in memory. */
   dataDir: string
-  /** Fill the demo organisations (default true). Without it the demo steps are recorded but insert nothing. */
-  demoData?: boolean
   now?: () => Date
   migrations?: readonly Migration[]
 }
@@ -29,15 +27,9 @@ export function openDatabase(options: OpenOptions): Db {
     mkdirSync(options.dataDir, { recursive: true })
     file = join(options.dataDir, databaseFileName)
   }
-  const db = new Database(file)
+  const db = connect(file)
   try {
-    db.pragma('journal_mode = WAL')
-    db.pragma('foreign_keys = ON')
-    db.pragma('busy_timeout = 5000')
-    migrate(db, options.migrations ?? defaultMigrations, {
-      demoData: options.demoData ?? true,
-      now: (options.now ?? (() => new Date()))(),
-    })
+    migrate(db, options.migrations ?? defaultMigrations, (options.now ?? (() => new Date()))())
   } catch (error) {
     db.close()
     throw error
@@ -50,7 +42,7 @@ export function schemaVersion(db: Db): number {
   return row.version ?? 0
 }
 
-export function migrate(db: Db, steps: readonly Migration[], env: { demoData: boolean; now: Date }): void {
+export function migrate(db: Db, steps: readonly Migration[], now: Date): void {
   steps.forEach((step, i) => {
     const previous = steps[i - 1]
     if (previous !== undefined && step.version <= previous.version) {
@@ -70,9 +62,12 @@ export function migrate(db: Db, steps: readonly Migration[], env: { demoData: bo
   const record = db.prepare('INSERT INTO schema_migration (version, name, applied_at) VALUES (?, ?, ?)')
   for (const step of steps) {
     if (step.version <= current) continue
-    db.transaction(() => {
-      if (!step.demo || env.demoData) step.up(db, env.now)
-      record.run(step.version, step.name, env.now.toISOString())
-    })()
+    // Read again under the write lock: another process starting on the same folder at the same
+    // moment may have applied the step meanwhile.
+    writing(db, () => {
+      if (step.version <= schemaVersion(db)) return
+      step.up(db)
+      record.run(step.version, step.name, now.toISOString())
+    })
   }
 }

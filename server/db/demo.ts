@@ -6,7 +6,7 @@
  */
 import { escapeHtml } from '../text.ts'
 import { insertAppSettings, insertClient, type NewAppSettings } from './apps.ts'
-import type { Db } from './database.ts'
+import type { Db } from './connection.ts'
 import {
   insertCity,
   insertKind,

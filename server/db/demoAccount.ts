@@ -8,7 +8,7 @@
 import { addDays, localNow } from '../clock.ts'
 import { clientByDbid } from './apps.ts'
 import { accountOf, insertSubscription, updateAccount, type NewSubscription } from './accounts.ts'
-import type { Db } from './database.ts'
+import type { Db } from './connection.ts'
 import { all, run } from './statements.ts'
 
 /** The demo organisations' zone, in which "today" is read. */

@@ -16,7 +16,7 @@ import { addDays, isoWeekday, localNow } from '../clock.ts'
 import { priceText } from '../text.ts'
 import { insertBooking } from './bookings.ts'
 import { assignService, insertDayOff, insertGroup, insertHours, insertService, insertWorker } from './catalogue.ts'
-import type { Db } from './database.ts'
+import type { Db } from './connection.ts'
 import { demoOrganisations } from './demo.ts'
 
 /** The demo organisations are in Moscow and Saint Petersburg: both keep Moscow time. */

@@ -11,7 +11,7 @@
  * scripts/make-demo-images.ts draws them from `demoPictures`.
  */
 import { addDays, localNow } from '../clock.ts'
-import type { Db } from './database.ts'
+import type { Db } from './connection.ts'
 import { demoOrganisations } from './demo.ts'
 import { demoServiceId } from './demoBooking.ts'
 import { insertAlbum, insertPicture, insertPost } from './feed.ts'

@@ -13,7 +13,7 @@
  * name with markup. The demo customer of 101 (dbid 70001) has two wishes.
  */
 import { clientByDbid } from './apps.ts'
-import type { Db } from './database.ts'
+import type { Db } from './connection.ts'
 import { demoOrganisations } from './demo.ts'
 import { addWish, insertGoods, insertGoodsGroup } from './goods.ts'
 

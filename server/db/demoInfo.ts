@@ -6,7 +6,7 @@
  * server/README.md sums it up.
  */
 import { escapeHtml } from '../text.ts'
-import type { Db } from './database.ts'
+import type { Db } from './connection.ts'
 import { demoOrganisations, type DemoOrganisation } from './demo.ts'
 import { saveAbout, saveContacts, savePlace, saveSocials, type NewContact, type NewSocial } from './info.ts'
 

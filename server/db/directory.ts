@@ -1,6 +1,6 @@
 /** Cities, business kinds, organisations, votes and requests to add an organisation. */
 import { fold, plainText } from '../text.ts'
-import type { Db } from './database.ts'
+import type { Db } from './connection.ts'
 import { all, one, run } from './statements.ts'
 
 export interface CityRow {

@@ -3,7 +3,7 @@
  * their own (`content_picture`), named by number in their address
  * (/img/content/<id>.jpg); a post or an album lists its pictures in order.
  */
-import type { Db } from './database.ts'
+import type { Db } from './connection.ts'
 import { all, one, run } from './statements.ts'
 
 export const feedSchema = `

@@ -5,7 +5,7 @@
  * article of the customer's own organisation: a wish whose article is gone
  * is simply not shown.
  */
-import type { Db } from './database.ts'
+import type { Db } from './connection.ts'
 import { all, one, run } from './statements.ts'
 
 export const goodsSchema = `

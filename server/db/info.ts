@@ -3,7 +3,7 @@
  * screen, the social links under them, the text about it, and where its
  * address lies on the map (the geocoder stand-in answers from that).
  */
-import type { Db } from './database.ts'
+import type { Db } from './connection.ts'
 import { all, one, run } from './statements.ts'
 
 export const infoSchema = `

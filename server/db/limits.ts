@@ -4,7 +4,7 @@
  * first vote from an address), kept with its moment. Bookings are counted
  * from the bookings themselves.
  */
-import type { Db } from './database.ts'
+import type { Db } from './connection.ts'
 import { one, run } from './statements.ts'
 
 export const limitsSchema = `

@@ -1,27 +1,24 @@
 /**
- * Schema steps in the order they are applied. A step is never edited once it
- * has shipped: a change to the schema is a new step at the end (accounts
- * and content will come as the next steps).
+ * Schema steps in the order they are applied: tables, columns, indexes and
+ * triggers, never rows. A step is never edited once it has shipped: a change
+ * to the schema is a new step at the end. The demo organisations are put in
+ * apart from these, by demoData.ts.
+ *
+ * The numbers missing from the list (2, 4, 7, 9, 11 and 13) were steps that
+ * put demo data in, before the demo became a step of its own; a database
+ * that records them already holds that part of the demo (see demoData.ts).
  */
-import type { Db } from './database.ts'
-import { seedDirectoryDemo } from './demo.ts'
-import { seedBookingDemo } from './demoBooking.ts'
-import { seedFeedDemo } from './demoFeed.ts'
+import type { Db } from './connection.ts'
 import { feedSchema } from './feed.ts'
-import { seedInfoDemo } from './demoInfo.ts'
 import { infoSchema } from './info.ts'
-import { seedGoodsDemo } from './demoGoods.ts'
 import { goodsSchema } from './goods.ts'
 import { limitsSchema } from './limits.ts'
 import { accountSchema } from './accounts.ts'
-import { seedAccountDemo } from './demoAccount.ts'
 
 export interface Migration {
   version: number
   name: string
-  /** A step that only fills demo data; skipped (but recorded) when demo data is off. */
-  demo?: boolean
-  up(db: Db, now: Date): void
+  up(db: Db): void
 }
 
 const directorySchema = `
@@ -320,27 +317,30 @@ CREATE TABLE wish (
 );
 `
 
+// which parts of the demo have been put in (demoData.ts), so that each goes in once
+const demoMarkSchema = `
+CREATE TABLE demo_part (
+  name TEXT PRIMARY KEY,
+  put_in_at TEXT NOT NULL
+);
+`
+
 export const migrations: readonly Migration[] = [
   { version: 1, name: 'directory and app settings', up: (db) => db.exec(directorySchema) },
-  { version: 2, name: 'demo organisations', demo: true, up: (db, now) => seedDirectoryDemo(db, now) },
   { version: 3, name: 'services, specialists, bookings and SMS codes', up: (db) => db.exec(bookingSchema) },
-  { version: 4, name: 'demo services and specialists', demo: true, up: (db, now) => seedBookingDemo(db, now) },
   { version: 5, name: 'wish lists', up: (db) => db.exec(wishSchema) },
   {
     version: 6,
     name: 'activation, loyalty accounts, subscriptions and cancellation requests',
     up: (db) => db.exec(accountSchema),
   },
-  { version: 7, name: 'demo customer account', demo: true, up: (db, now) => seedAccountDemo(db, now) },
   { version: 8, name: 'goods catalogue', up: (db) => db.exec(goodsSchema) },
-  { version: 9, name: 'demo goods and wishes', demo: true, up: (db, now) => seedGoodsDemo(db, now) },
   { version: 10, name: 'feed posts, photo albums and their pictures', up: (db) => db.exec(feedSchema) },
-  { version: 11, name: 'demo posts and albums', demo: true, up: (db, now) => seedFeedDemo(db, now) },
   {
     version: 12,
     name: 'contacts, social links, texts about the organisations and their places',
     up: (db) => db.exec(infoSchema),
   },
-  { version: 13, name: 'demo contacts, social links, texts and places', demo: true, up: (db) => seedInfoDemo(db) },
   { version: 14, name: 'marks of limited actions', up: (db) => db.exec(limitsSchema) },
+  { version: 15, name: 'marks of the demo parts put in', up: (db) => db.exec(demoMarkSchema) },
 ]

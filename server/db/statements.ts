@@ -1,6 +1,6 @@
 /** Prepared statements, prepared once per database and reused. */
 import type Database from 'better-sqlite3'
-import type { Db } from './database.ts'
+import type { Db } from './connection.ts'
 
 const cache = new WeakMap<Db, Map<string, Database.Statement>>()
 

@@ -4,7 +4,7 @@
  * service itself gives 500, and then without any detail of the fault.
  */
 import { Query } from '../methods/input.ts'
-import { ErrCode, Refusal, TextAnswer, type Answer } from '../methods/registry.ts'
+import { ErrCode, Refusal, TextAnswer, type Answer } from '../methods/answers.ts'
 import { deliverOutbox } from '../sms.ts'
 import { sendCompressible } from './caching.ts'
 import { sendText, type Exchange, type Route } from './router.ts'

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { queueSms } from '../db/bookings.ts'
-import { ErrCode, Refusal } from '../methods/registry.ts'
+import { ErrCode, Refusal } from '../methods/answers.ts'
 import { startTestService, type TestService } from '../test/harness.ts'
 
 const now = new Date('2024-03-05T10:07:00+03:00')

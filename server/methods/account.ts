@@ -33,7 +33,8 @@ import { durationText, escapeHtml, plural } from '../text.ts'
 import { openOrganisation } from './app.ts'
 import { revalidated } from './catalogue.ts'
 import { isPlaceholderDevice, type Fields, type Query } from './input.ts'
-import { ErrCode, Refusal, type Json, type JsonObject, type MethodContext, type MethodRegistry } from './registry.ts'
+import { ErrCode, Refusal, type Json, type JsonObject } from './answers.ts'
+import type { MethodContext, MethodRegistry } from './registry.ts'
 
 /** Registrations one device may make within an hour, at all organisations together. */
 export const registrationsPerDevicePerHour = 3

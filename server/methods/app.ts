@@ -5,7 +5,8 @@ import { branchesOf, organisationBySid, type OrganisationRow } from '../db/direc
 import type { Db } from '../db/database.ts'
 import { md5 } from '../text.ts'
 import { isPlaceholderDevice, type Query } from './input.ts'
-import { ErrCode, Refusal, TextAnswer, type JsonObject, type MethodContext, type MethodRegistry } from './registry.ts'
+import { ErrCode, Refusal, TextAnswer, type JsonObject } from './answers.ts'
+import type { MethodContext, MethodRegistry } from './registry.ts'
 
 /** An organisation that exists; refuses otherwise. */
 export function knownOrganisation(db: Db, sid: number): OrganisationRow {

@@ -49,15 +49,8 @@ import { openOrganisation } from './app.ts'
 import { costText, workerPhoto } from './catalogue.ts'
 import { freeStartsOn, partlyBooked, slotRows, type LocalNow, type Stretch, type WorkerCalendar } from './freeTime.ts'
 import { isPlaceholderDevice, type Fields, type Query } from './input.ts'
-import {
-  ErrCode,
-  Refusal,
-  TextAnswer,
-  type Json,
-  type JsonObject,
-  type MethodContext,
-  type MethodRegistry,
-} from './registry.ts'
+import { ErrCode, Refusal, TextAnswer, type Json, type JsonObject } from './answers.ts'
+import type { MethodContext, MethodRegistry } from './registry.ts'
 
 /** How long a confirmation code can be used. */
 export const smsCodeLifetimeMs = 10 * 60_000

@@ -17,7 +17,8 @@ import {
 import { durationText, md5, priceText } from '../text.ts'
 import { openOrganisation } from './app.ts'
 import { describedKey, type Described, type Query } from './input.ts'
-import { ErrCode, Refusal, type Json, type JsonObject, type MethodContext, type MethodRegistry } from './registry.ts'
+import { ErrCode, Refusal, type Json, type JsonObject } from './answers.ts'
+import type { MethodContext, MethodRegistry } from './registry.ts'
 
 /** The price of a service as the app shows it. */
 export function costText(s: Pick<ServiceRow, 'price' | 'price_max' | 'price_old'>): string {

@@ -26,7 +26,8 @@ import { escapeHtml, fold, lastVoteText } from '../text.ts'
 import { countAddRequest, countVote } from '../limits.ts'
 import { knownOrganisation } from './app.ts'
 import { isPlaceholderDevice, toInteger, type Described, type Query } from './input.ts'
-import { ErrCode, Refusal, type Json, type JsonObject, type MethodContext, type MethodRegistry } from './registry.ts'
+import { ErrCode, Refusal, type Json, type JsonObject } from './answers.ts'
+import type { MethodContext, MethodRegistry } from './registry.ts'
 
 /** Cities offered before anything is typed. */
 export const popularCityCount = 18

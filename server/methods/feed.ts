@@ -11,7 +11,8 @@ import { albumById, albumPictures, albumsOf, postPictures, postsPage, type PostR
 import { revalidated, queryId } from './catalogue.ts'
 import { openOrganisation } from './app.ts'
 import type { Described, Query } from './input.ts'
-import { ErrCode, Refusal, type Json, type JsonObject, type MethodContext, type MethodRegistry } from './registry.ts'
+import { ErrCode, Refusal, type Json, type JsonObject } from './answers.ts'
+import type { MethodContext, MethodRegistry } from './registry.ts'
 
 /** Posts per page of the feed. */
 export const feedPageSize = 4

@@ -19,7 +19,8 @@ import { customerByCid, customerOfCid } from './account.ts'
 import { openOrganisation } from './app.ts'
 import { groupedTree, queryId, revalidated } from './catalogue.ts'
 import type { Query } from './input.ts'
-import { ErrCode, Refusal, type JsonObject, type MethodContext, type MethodRegistry } from './registry.ts'
+import { ErrCode, Refusal, type JsonObject } from './answers.ts'
+import type { MethodContext, MethodRegistry } from './registry.ts'
 
 export const noGoodsMessage = 'Товары пока не добавлены'
 

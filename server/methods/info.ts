@@ -7,7 +7,8 @@ import { md5 } from '../text.ts'
 import { openOrganisation } from './app.ts'
 import { revalidated } from './catalogue.ts'
 import type { Query } from './input.ts'
-import type { JsonObject, MethodContext, MethodRegistry } from './registry.ts'
+import type { JsonObject } from './answers.ts'
+import type { MethodContext, MethodRegistry } from './registry.ts'
 
 function infoContact(query: Query, ctx: MethodContext): JsonObject {
   const org = openOrganisation(ctx.db, query.sid())

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { Fields, Query } from './input.ts'
-import { Refusal } from './registry.ts'
+import { Refusal } from './answers.ts'
 
 /** The refusal a reading throws, as the customer would read it. */
 function refusalOf(read: () => unknown): { errCode: number; errDesc: string } | undefined {

@@ -4,7 +4,7 @@
  * text in `params`. Whatever does not fit refuses the request with a readable
  * text; nothing here trusts the caller.
  */
-import { ErrCode, Refusal } from './registry.ts'
+import { ErrCode, Refusal } from './answers.ts'
 
 const badInput = (text: string): Refusal => new Refusal(ErrCode.badInput, text)
 
