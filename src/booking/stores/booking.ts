@@ -16,7 +16,7 @@ import type { Identifier } from '@/protocol/catalogue'
 import * as api from '../api'
 import type { BookingChoice, BookingCreated, BookingService } from '../api'
 import { requestDateText, type BookingDate } from '../dates'
-import { useBookingWFTStore } from './bookingWFT'
+import { onDaySettled, useBookingWFTStore } from './bookingWFT'
 
 /** 0 = service first, 1 = specialist first. */
 export type WizardType = 0 | 1
@@ -305,3 +305,6 @@ export const useBookingStore = defineStore('booking', {
 })
 
 export type BookingStore = ReturnType<typeof useBookingStore>
+
+// Whatever asked for the free time, the day its answer settles on is the booking's day.
+onDaySettled((date) => useBookingStore().apply_setDate(date))

@@ -21,7 +21,19 @@ import {
 import * as api from '../api'
 import type { DayRecord, FreeTimeAnswer, FreeTimeRecord } from '../api'
 import { boundsForm, monthName, requestDateText, type BookingDate } from '../dates'
-import { useBookingStore } from './booking'
+
+export type DaySettledListener = (date: BookingDate) => void
+
+const settledListeners = new Set<DaySettledListener>()
+
+/**
+ * Tells `listener` of the day each answer settles on; returns the way to stop. The wizard listens, so that
+ * the booking holds the day the customer sees without this store reaching into the wizard's.
+ */
+export function onDaySettled(listener: DaySettledListener): () => void {
+  settledListeners.add(listener)
+  return () => settledListeners.delete(listener)
+}
 
 /** An entry of a day strip: a day (from the service, or a disabled placeholder) or a month name. */
 export type DayStripEntry = DayRecord | string
@@ -179,7 +191,7 @@ export const useBookingWFTStore = defineStore('bookingWFT', {
       }
       this.apply_updateInfo({ requested, ...answer })
       // Without any bound no day is settled, and the booking keeps the day it asked for.
-      if (this.date !== null) useBookingStore().apply_setDate(this.date)
+      if (this.date !== null) for (const listener of settledListeners) listener(this.date)
       this.afterAjax()
     },
 
