@@ -8,6 +8,16 @@ import vueA11y from 'eslint-plugin-vuejs-accessibility'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
 
+const nodeMessage = 'A module of Node: the app runs in the browser.'
+const nodeModules = builtinModules
+  .filter((name) => !name.startsWith('_'))
+  .map((name) => ({ name, message: nodeMessage }))
+const nodePrefix = { regex: '^node:', message: nodeMessage }
+const features = {
+  regex: '^(@/|(\\.\\./)+)(selection|booking|account|content)(/|$)',
+  message: 'A feature: the core composes the features it is handed (src/core/features.ts) and imports none.',
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -50,15 +60,7 @@ export default tseslint.config(
     languageOptions: { globals: globals.browser },
     rules: {
       // The app runs in the browser (or a phone's web view): Node's modules are not there.
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: builtinModules
-            .filter((name) => !name.startsWith('_'))
-            .map((name) => ({ name, message: 'A module of Node: the app runs in the browser.' })),
-          patterns: [{ regex: '^node:', message: 'A module of Node: the app runs in the browser.' }],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: nodeModules, patterns: [nodePrefix] }],
       'no-restricted-globals': [
         'error',
         ...['process', 'Buffer', 'global', 'require', 'module', '__dirname', '__filename'].map((name) => ({
@@ -66,6 +68,14 @@ export default tseslint.config(
           message: 'Node has it, the browser does not: settings come from src/config.ts (import.meta.env).',
         })),
       ],
+    },
+  },
+  {
+    // The floors below the features know none of them: main.ts hands the core the features it composes.
+    files: ['src/core/**/*.{ts,vue}', 'src/protocol/**/*.{ts,vue}', 'src/platform/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: nodeModules, patterns: [nodePrefix, features] }],
     },
   },
   {
