@@ -18,10 +18,14 @@ function ownPhone(first7: string): string {
 
 /** The device becomes the demo customer of 101 (as a registration with her phone does once activated). */
 function beDemoCustomer(device: string): void {
-  withDatabase((db) => {
-    const { id } = db.prepare('SELECT id FROM client WHERE sid = 101 AND dbid = 70001').get() as { id: number }
-    db.prepare('INSERT INTO client_device (sid, device_uuid, client_id) VALUES (101, ?, ?)').run(device, id)
-  })
+  withDatabase((db) =>
+    db
+      .transaction(() => {
+        const { id } = db.prepare('SELECT id FROM client WHERE sid = 101 AND dbid = 70001').get() as { id: number }
+        db.prepare('INSERT INTO client_device (sid, device_uuid, client_id) VALUES (101, ?, ?)').run(device, id)
+      })
+      .immediate(),
+  )
 }
 
 const deviceParams = (device: string) => ({ deviceIMEI: '0', deviceUUID: device, clientUUID: '', SPA: false })

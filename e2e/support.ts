@@ -78,9 +78,14 @@ export async function storedBookings(page: Page, sid: number, phone: string): Pr
 /** The database of the local service these journeys run against (playwright.config.ts gives each port its own). */
 const serviceDatabase = join('test-results', `e2e-data-${process.env.E2E_PORT ?? 8181}`, 'salon.sqlite')
 
-/** Works on the service's own database, for what a journey must set up there or read back from it. */
+/**
+ * Works on the service's own database, for what a journey must set up there or read back from it.
+ * The service writes to it meanwhile: like the service, the journey waits for a write under way, and
+ * what writes does so in a transaction begun IMMEDIATE (`db.transaction(…).immediate()`), since one
+ * that has read first cannot wait and fails at once with "database is locked".
+ */
 export function withDatabase<T>(work: (db: Database.Database) => T): T {
-  const db = new Database(serviceDatabase)
+  const db = new Database(serviceDatabase, { timeout: 5000 })
   try {
     db.pragma('busy_timeout = 5000')
     return work(db)
@@ -122,23 +127,25 @@ export function storedCustomer(c: {
   activated?: boolean
 }): StoredCustomer {
   return withDatabase((db) =>
-    db.transaction(() => {
-      const { next } = db.prepare('SELECT max(900000, coalesce(max(dbid), 0)) + 1 AS next FROM client').get() as {
-        next: number
-      }
-      const dbid = c.activated === false ? 0 : next
-      const phone = c.phone ?? '9' + String(next).padStart(9, '0')
-      const clientId = Number(
-        db
-          .prepare('INSERT INTO client (sid, dbid, name, phone, created_at) VALUES (?, ?, ?, ?, ?)')
-          .run(c.sid, dbid, c.name, phone, new Date().toISOString()).lastInsertRowid,
-      )
-      db.prepare('INSERT INTO client_device (sid, device_uuid, client_id) VALUES (?, ?, ?)').run(
-        c.sid,
-        c.device,
-        clientId,
-      )
-      return { dbid, clientId }
-    })(),
+    db
+      .transaction(() => {
+        const { next } = db.prepare('SELECT max(900000, coalesce(max(dbid), 0)) + 1 AS next FROM client').get() as {
+          next: number
+        }
+        const dbid = c.activated === false ? 0 : next
+        const phone = c.phone ?? '9' + String(next).padStart(9, '0')
+        const clientId = Number(
+          db
+            .prepare('INSERT INTO client (sid, dbid, name, phone, created_at) VALUES (?, ?, ?, ?, ?)')
+            .run(c.sid, dbid, c.name, phone, new Date().toISOString()).lastInsertRowid,
+        )
+        db.prepare('INSERT INTO client_device (sid, device_uuid, client_id) VALUES (?, ?, ?)').run(
+          c.sid,
+          c.device,
+          clientId,
+        )
+        return { dbid, clientId }
+      })
+      .immediate(),
   )
 }

@@ -9,7 +9,7 @@
  * next call.
  */
 import { markSmsDelivered, pendingSms } from './db/bookings.ts'
-import type { Db } from './db/database.ts'
+import { writing, type Db } from './db/connection.ts'
 
 export interface SmsGateway {
   db: Db
@@ -19,14 +19,18 @@ export interface SmsGateway {
 }
 
 export function deliverOutbox(ctx: SmsGateway): void {
-  for (const message of pendingSms(ctx.db)) {
-    try {
-      ctx.sms(`SMS to +${message.phone}: ${message.text}`)
-    } catch (error) {
-      // The message text holds a code: it never goes to the log.
-      ctx.log(`SMS ${message.id} not handed to the gateway: ${error instanceof Error ? error.name : 'error'}`)
-      return
+  // Under the write lock from the first read: a second service on the same data folder hands over
+  // the same queue, and each message goes out once.
+  writing(ctx.db, () => {
+    for (const message of pendingSms(ctx.db)) {
+      try {
+        ctx.sms(`SMS to +${message.phone}: ${message.text}`)
+      } catch (error) {
+        // The message text holds a code: it never goes to the log.
+        ctx.log(`SMS ${message.id} not handed to the gateway: ${error instanceof Error ? error.name : 'error'}`)
+        return
+      }
+      markSmsDelivered(ctx.db, message.id, ctx.now())
     }
-    markSmsDelivered(ctx.db, message.id, ctx.now())
-  }
+  })
 }

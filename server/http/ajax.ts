@@ -3,6 +3,7 @@
  * answers like any other (HTTP 200 with errCode/errDesc); only a fault of the
  * service itself gives 500, and then without any detail of the fault.
  */
+import { writing } from '../db/connection.ts'
 import { Query } from '../methods/input.ts'
 import { ErrCode, Refusal, TextAnswer, type Answer } from '../methods/answers.ts'
 import { deliverOutbox } from '../sms.ts'
@@ -27,9 +28,12 @@ function answer(exchange: Exchange): { status: number; answer: Answer } {
     if (handler === undefined)
       return { status: 200, answer: new Refusal(ErrCode.unknownMethod, 'Неизвестный метод').answer() }
     exchange.note.method = name
-    // One transaction per call: a refused or failed call leaves nothing half written.
+    // One transaction per call: a refused or failed call leaves nothing half written. It holds the
+    // write lock from its start, since most calls read before they write (an activation that has come
+    // due, a limit's count, a free time): begun as a reader, a call could not wait for another
+    // process's write and would fail at once.
     const call = { ...ctx, clientAddress: exchange.req.socket.remoteAddress ?? '' }
-    const result = ctx.db.transaction(() => handler(query, call))()
+    const result = writing(ctx.db, () => handler(query, call))
     // Messages the call queued go out once its writes are committed; the answer stands either way.
     try {
       deliverOutbox(ctx)
