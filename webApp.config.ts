@@ -3,6 +3,9 @@
  * service worker that precaches the build. Nothing of it goes into a packaged build (VITE_PACKAGED),
  * which its wrapper installs and which carries its files itself.
  */
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { dirname, join } from 'node:path'
 import { loadEnv, type Plugin, type PluginOption } from 'vite'
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa'
 import { webAppManifest } from './src/platform/webAppManifest.ts'
@@ -44,5 +47,37 @@ export function webApp(): PluginOption[] {
       if (packagedBuild(mode, config.root ?? process.cwd())) options.disable = true
     },
   }
-  return [skipWhenPackaged, ...VitePWA(options)]
+  return [skipWhenPackaged, ...VitePWA(options), workerNotices(() => options.disable === true)]
+}
+
+/** The parts of Workbox that the worker's runtime file (workbox-*.js) is made of. */
+const workerPackages = ['workbox-core', 'workbox-routing', 'workbox-strategies', 'workbox-precaching']
+
+/**
+ * The worker's runtime is written by the web-app plugin after the bundle, so the build's notices (licenses.txt)
+ * miss it: its packages' notices are added here, in the same form.
+ */
+function workerNotices(disabled: () => boolean): Plugin {
+  const require = createRequire(import.meta.url)
+  return {
+    name: 'web-app-notices',
+    apply: 'build',
+    generateBundle: {
+      // After the build's own notices are written.
+      order: 'post',
+      handler(_options, bundle) {
+        const notices = bundle['licenses.txt']
+        if (disabled() || notices?.type !== 'asset') return
+        const sections = workerPackages.map((name) => {
+          const dir = dirname(require.resolve(`${name}/package.json`))
+          const { version, license } = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as {
+            version: string
+            license: string
+          }
+          return `\n## ${name} - ${version} (${license})\n\n${readFileSync(join(dir, 'LICENSE'), 'utf8').trim()}\n`
+        })
+        notices.source = String(notices.source) + sections.join('')
+      },
+    },
+  }
 }
