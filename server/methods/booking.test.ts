@@ -367,6 +367,84 @@ describe('booking-ft asked again', () => {
   ]
   const takenAt11 = ['10:00', '12:00', '12:30', '13:00', '15:00', '15:30', '16:00', '16:30', '17:00']
 
+  const tuesday = '2024-03-05'
+  const thursday = '2024-03-07'
+  /** The specialists shown and the free starts of each on the day shown. */
+  const shownOn = async (f: Fixture, d: string, wid: number, services: number[]) => {
+    const answer = await ft(f, d, wid, services)
+    return answer.items.map((i) => ({ id: i.id - f.sid * 100, times: timesOf(answer, i.id) }))
+  }
+  const bOnTuesday = ['12:00', '12:30', '13:00', '13:30', '14:00', '14:30', '15:00']
+  const aOnTuesday = ['10:30', '11:00', '11:30', '12:00', '12:30', '13:00', '15:00', '15:30', '16:00', '16:30', '17:00']
+
+  // Each pair asks for free time twice with one thing changed; the second answer must be its own.
+  it.each<[string, (f: Fixture) => Promise<unknown>, (f: Fixture) => Promise<unknown>, unknown]>([
+    [
+      'another day (Thursday is the day off)',
+      (f) => shownOn(f, wednesday, f.a, [f.cut]),
+      (f) => shownOn(f, thursday, f.a, [f.cut]),
+      [{ id: 1, times: [] }],
+    ],
+    [
+      'other services (30 minutes instead of 60)',
+      (f) => shownOn(f, wednesday, f.a, [f.cut]),
+      (f) => shownOn(f, wednesday, f.a, [f.tint]),
+      [
+        {
+          id: 1,
+          times: [
+            '10:00',
+            '10:30',
+            '11:00',
+            '11:30',
+            '12:00',
+            '12:30',
+            '13:00',
+            '13:30',
+            '15:00',
+            '15:30',
+            '16:00',
+            '16:30',
+            '17:00',
+            '17:30',
+          ],
+        },
+      ],
+    ],
+    [
+      'the same service twice (the visit lasts two hours)',
+      (f) => shownOn(f, tuesday, 0, [f.cut]),
+      (f) => shownOn(f, tuesday, 0, [f.cut, f.cut]),
+      [
+        { id: 1, times: ['10:30', '11:00', '11:30', '12:00', '15:00', '15:30', '16:00'] },
+        { id: 2, times: ['12:00', '12:30', '13:00', '13:30', '14:00'] },
+      ],
+    ],
+    [
+      'another specialist',
+      (f) => shownOn(f, tuesday, f.a, [f.cut]),
+      (f) => shownOn(f, tuesday, f.b, [f.cut]),
+      [{ id: 2, times: bOnTuesday }],
+    ],
+    [
+      'anyone after one specialist',
+      (f) => shownOn(f, tuesday, f.b, [f.cut]),
+      (f) => shownOn(f, tuesday, 0, [f.cut]),
+      [
+        { id: 1, times: aOnTuesday },
+        { id: 2, times: bOnTuesday },
+      ],
+    ],
+  ])('answers for %s what it answers at first', async (_name, first, second, expected) => {
+    const f = fixture(false)
+    await first(f)
+    await first(f)
+    expect(await second(f)).toEqual(expected)
+    // the same as where nothing was asked before
+    const g = fixture(false)
+    expect(await second(g)).toEqual(expected)
+  })
+
   it('shows a time as taken once it is booked, and as free once the booking is cancelled', async () => {
     const f = fixture(false)
     const phone = newPhone()
@@ -380,23 +458,47 @@ describe('booking-ft asked again', () => {
     expect(await aOn(f, wednesday)).toEqual(wholeWednesday)
   })
 
+  /** Writes through a connection of its own, as another process on the same data folder does. */
+  const fromAnotherProcess = (sql: string, ...params: unknown[]): void => {
+    const other = new Database(join(t.root, 'data', databaseFileName), { timeout: 5000 })
+    try {
+      other.prepare(sql).run(...params)
+    } finally {
+      other.close()
+    }
+  }
+
   it.each<[string, (f: Fixture) => void, string[]]>([
     ['a day off written straight into the database', (f) => insertDayOff(t.service.db, f.a, wednesday), []],
     [
+      "Wednesday's morning begun an hour later in the database",
+      (f) =>
+        t.service.db
+          .prepare('UPDATE worker_hours SET start_min = 660 WHERE worker_id = ? AND weekday = 3 AND start_min = 600')
+          .run(f.a),
+      ['11:00', '11:30', '12:00', '12:30', '13:00', '15:00', '15:30', '16:00', '16:30', '17:00'],
+    ],
+    [
+      "Wednesday's afternoon taken off the week by another process",
+      (f) =>
+        fromAnotherProcess('DELETE FROM worker_hours WHERE worker_id = ? AND weekday = 3 AND start_min = 900', f.a),
+      ['10:00', '10:30', '11:00', '11:30', '12:00', '12:30', '13:00'],
+    ],
+    [
+      'the service made half an hour longer by another process',
+      (f) => fromAnotherProcess('UPDATE service SET duration_min = 90 WHERE id = ?', f.cut),
+      ['10:00', '10:30', '11:00', '11:30', '12:00', '12:30', '15:00', '15:30', '16:00', '16:30'],
+    ],
+    [
       'a booking written by another process into the database file',
-      (f) => {
-        const other = new Database(join(t.root, 'data', databaseFileName))
-        try {
-          other
-            .prepare(
-              `INSERT INTO booking (sid, worker_id, name, phone, day, start_min, duration_min, created_at)
-               VALUES (?, ?, 'Гость', '9000000000', ?, 660, 60, '2024-03-05T07:00:00.000Z')`,
-            )
-            .run(f.sid, f.a, wednesday)
-        } finally {
-          other.close()
-        }
-      },
+      (f) =>
+        fromAnotherProcess(
+          `INSERT INTO booking (sid, worker_id, name, phone, day, start_min, duration_min, created_at)
+           VALUES (?, ?, 'Гость', '9000000000', ?, 660, 60, '2024-03-05T07:00:00.000Z')`,
+          f.sid,
+          f.a,
+          wednesday,
+        ),
       takenAt11,
     ],
   ])('follows %s at once', async (_name, change, expected) => {
