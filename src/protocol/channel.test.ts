@@ -110,6 +110,108 @@ describe('direct form', () => {
   })
 })
 
+describe('the changes the app asks for', () => {
+  afterEach(() => vi.useRealTimers())
+
+  const endpoint = 'https://localhost/mod-capp-v3/ajax.php'
+
+  it.each([
+    'booking-sms',
+    'booking-create',
+    'booking-cancel',
+    'client-addw',
+    'client-delw',
+    'client-reg',
+    'reg-pushdev',
+  ])('%s fails after 20 s without an answer, not before', async (method) => {
+    vi.useFakeTimers()
+    installFakeHttp()
+    let outcome: unknown = 'waiting'
+    void directCall(endpoint, method, { sid: 12 }).catch((error: unknown) => (outcome = error))
+    await vi.advanceTimersByTimeAsync(19_999)
+    expect(outcome).toBe('waiting')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(outcome).toMatchObject({ kind: 'timeout' })
+  })
+
+  it.each(['client-book', 'client-wish', 'list-goods-v2', 'app-params'])(
+    'a load (%s) keeps waiting without a limit',
+    async (method) => {
+      vi.useFakeTimers()
+      installFakeHttp()
+      let settled = false
+      void directCall(endpoint, method, { sid: 12 }).finally(() => (settled = true))
+      await vi.advanceTimersByTimeAsync(120_000)
+      expect(settled).toBe(false)
+    },
+  )
+})
+
+describe('an answer from another address', () => {
+  const asked = 'https://localhost/mod-capp-v3/ajax.php?method=client-book&sid=12'
+
+  /** A transport that answers every request with a record, from the final address it is given. */
+  const answeringFrom = (final: (url: string) => string | undefined) =>
+    setHttpTransport((url) => Promise.resolve({ status: 200, body: '{"items":[{"id":1}],"md5":"x"}', url: final(url) }))
+
+  it.each([
+    ['another host', () => 'https://evil.example.org/mod-capp-v3/ajax.php?method=client-book&sid=12'],
+    ['another port', () => 'https://localhost:8443/mod-capp-v3/ajax.php?method=client-book&sid=12'],
+    ['another path of the host', () => 'https://localhost/login?next=ajax'],
+    ['another query', (url: string) => url + '&redirected=1'],
+    ['an address that is none', () => 'redirected:'],
+  ])('is no answer: %s', async (_name, final) => {
+    answeringFrom(final)
+    await expect(
+      directCall('https://localhost/mod-capp-v3/ajax.php', 'client-book', { sid: 12 }),
+    ).rejects.toMatchObject({
+      kind: 'redirect',
+    })
+    await expect(serverCall('info-about', { sid: 12 })).rejects.toMatchObject({ kind: 'redirect' })
+  })
+
+  it.each([
+    ['the address asked', (url: string) => url],
+    ['no address told', () => undefined],
+  ])('is taken when it names %s', async (_name, final) => {
+    answeringFrom(final)
+    await expect(directCall('https://localhost/mod-capp-v3/ajax.php', 'client-book', { sid: 12 })).resolves.toEqual({
+      items: [{ id: 1 }],
+      md5: 'x',
+    })
+  })
+
+  describe('through the browser', () => {
+    afterEach(() => vi.unstubAllGlobals())
+
+    it('asks the browser to refuse redirects, and takes a redirected answer for none', async () => {
+      const fetched: RequestInit[] = []
+      const record = (redirected: boolean, url: string) => ({
+        status: 200,
+        redirected,
+        type: 'basic',
+        url,
+        text: () => Promise.resolve('{"count":0}'),
+      })
+      let next = record(false, asked)
+      vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
+        fetched.push(init)
+        return Promise.resolve(next)
+      })
+      setHttpTransport()
+      await expect(directCall('https://localhost/mod-capp-v3/ajax.php', 'client-book', { sid: 12 })).resolves.toEqual({
+        count: 0,
+      })
+      expect(fetched[0]).toMatchObject({ method: 'GET', redirect: 'error', credentials: 'omit' })
+      // Followed all the same (a browser that ignores the request's mode): the address it names counts for nothing.
+      next = record(true, asked)
+      await expect(
+        directCall('https://localhost/mod-capp-v3/ajax.php', 'client-book', { sid: 12 }),
+      ).rejects.toMatchObject({ kind: 'redirect' })
+    })
+  })
+})
+
 describe('requests without failure handling', () => {
   it('keep their waiters waiting when they fail, and pass answers through', async () => {
     setHttpTransport(() => Promise.reject(new TypeError('offline')))

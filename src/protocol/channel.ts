@@ -4,7 +4,7 @@
  * keys, in the order the caller gives them.
  */
 import { config } from '@/config'
-import { httpGet } from '@/platform/http'
+import { httpGet, RedirectedAnswer } from '@/platform/http'
 import { pageAddress, pageOrigin } from '@/platform/location'
 
 export type Deployment = 'packaged' | 'development' | 'other'
@@ -74,9 +74,9 @@ function queryText(method: string, args: Record<string, QueryValue | undefined>)
   return query
 }
 
-export type RequestFailureKind = 'status' | 'network' | 'timeout'
+export type RequestFailureKind = 'status' | 'network' | 'timeout' | 'redirect'
 
-/** A request that got no usable answer: no connection, an error status, or the time limit. */
+/** A request that got no usable answer: no connection, an error status, the time limit, or a redirect. */
 export class RequestFailure extends Error {
   constructor(
     readonly kind: RequestFailureKind,
@@ -116,7 +116,8 @@ async function send(url: string, timeLimitMs?: number): Promise<unknown> {
       return decode(answer.body)
     },
     (error: unknown) => {
-      throw error instanceof RequestFailure ? error : new RequestFailure('network')
+      if (error instanceof RequestFailure) throw error
+      throw new RequestFailure(error instanceof RedirectedAnswer ? 'redirect' : 'network')
     },
   )
   try {
@@ -132,23 +133,47 @@ export function serverCall(method: string, args: Record<string, QueryValue | und
 }
 
 /**
+ * The changes the app asks of the service. A screen waits on each of them
+ * with a busy button or a one-at-a-time guard (the push registration is
+ * waited on by nobody, but must end all the same), so in the direct form too
+ * they have a time limit: an answer that does not come in time is taken as
+ * lost, the wait ends and the customer is told. Loads keep the direct form's
+ * wait without a limit.
+ */
+export const writeMethods: readonly string[] = [
+  'booking-sms',
+  'booking-create',
+  'booking-cancel',
+  'client-addw',
+  'client-delw',
+  'client-reg',
+  'reg-pushdev',
+]
+
+/** Long enough for a slow service to make the change, short enough that the customer is not left waiting. */
+export const writeTimeLimitMs = 20_000
+
+/**
  * The direct form: the endpoint set at start-up, no time limit of its own
- * unless the caller gives one (a method whose wait blocks the screen).
+ * unless the caller gives one (a method whose wait blocks the screen) or the
+ * method is a change (`writeMethods`).
  */
 export function directCall(
   ajaxUrl: string,
   method: string,
   args: Record<string, QueryValue | undefined> = {},
-  timeLimitMs?: number,
+  timeLimitMs: number | undefined = writeMethods.includes(method) ? writeTimeLimitMs : undefined,
 ): Promise<unknown> {
   return send(ajaxUrl + queryText(method, args), timeLimitMs)
 }
 
 /**
- * Most requests have no failure handling of their own: when one fails nothing
- * is reported and whoever waits on it keeps waiting (its screen keeps its
+ * Loads without failure handling of their own: when one fails nothing is
+ * reported and whoever waits on it keeps waiting (its screen keeps its
  * loading indicator until a later request succeeds). This gives that
- * behaviour without leaving a rejected promise unhandled.
+ * behaviour without leaving a rejected promise unhandled. Never for a
+ * request that a busy button or a guard waits on: that wait would never end
+ * (`answerOrNoConnection` ends it with the no-connection record instead).
  */
 export function pendingOnFailure<T>(request: Promise<T>): Promise<T> {
   return new Promise<T>((resolve) => {
