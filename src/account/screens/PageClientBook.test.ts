@@ -128,6 +128,22 @@ describe('cancelling', () => {
     expect(lines()).toHaveLength(2)
   })
 
+  it('a cancellation whose answer is lost says so, shows the list as the service has it and takes taps again', async () => {
+    await mountScreen()
+    await tap(lines()[0])
+    await press(true)
+    http.only('booking-cancel').fail()
+    await settle()
+    expect(kit.told).toEqual(['alert: Нет соединения с интернетом<br/>Проверьте подключение к сети и попробуйте снова'])
+    expect(router.currentRoute.value.path).toBe('/client-book')
+    // The booking may be cancelled all the same: the list is asked again.
+    http.of('client-book')[1]!.answer({ items: [heading, late], md5: 'b2' })
+    await settle()
+    expect(lines()).toHaveLength(1)
+    await tap(lines()[0])
+    expect(kit.asked).toHaveLength(2)
+  })
+
   it('a second tap while one cancellation is asked or sent does nothing', async () => {
     await mountScreen()
     await tap(lines()[0])

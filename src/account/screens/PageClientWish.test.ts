@@ -124,4 +124,22 @@ describe('removing an entry', () => {
     expect(http.of('client-wish')).toHaveLength(2)
     expect(router.currentRoute.value.path).toBe('/client-wish')
   })
+
+  it('a removal whose answer is lost says so, shows the list as the service has it and takes taps again', async () => {
+    await mountScreen()
+    ;(lines()[0] as HTMLElement).click()
+    await settle()
+    await press('Да')
+    http.only('client-delw').fail()
+    await settle()
+    expect(notices()).toEqual([
+      'alert: Нет соединения с интернетом<br/>Проверьте подключение к сети и попробуйте снова',
+    ])
+    http.of('client-wish')[1]!.answer({ items: [two[1]!], md5: 'w2' })
+    await settle()
+    expect(lines()).toHaveLength(1)
+    ;(lines()[0] as HTMLElement).click()
+    await settle()
+    expect(kit.asked).toHaveLength(2)
+  })
 })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useAppStore } from '@/core/stores/app'
-import { settle, type FakeHttp } from '@/test/fakeHttp'
+import { settle, type FakeHttp, type HeldRequest } from '@/test/fakeHttp'
 import { ajaxUrl as base, freshStores } from '@/test/stores'
 import { useClientAccountStore } from './clientAccount'
 
@@ -273,21 +273,40 @@ describe('doBookingCancel', () => {
     expect(http.only('client-book').url).toBe(`${base}?method=client-book&sid=12&cid=77&params=${device}&md5=0`)
   })
 
+  const noConnection = {
+    errDesc: 'Нет соединения с интернетом<br/>Проверьте подключение к сети и попробуйте снова',
+  }
+
   it.each([
-    ['without the count', {}],
-    ['with a count that is no whole number', { count: 'две' }],
-    ['with a negative count', { count: -1 }],
-  ])('takes an answer %s as no answer: nothing reloaded or marked, and it never completes', async (_, answer) => {
+    ['the connection breaks', (r: HeldRequest) => r.fail()],
+    ['the status is 500', (r: HeldRequest) => r.answer({ count: 0 }, 500)],
+    ['a page of HTML comes', (r: HeldRequest) => r.answer('<html>Bad gateway</html>')],
+    ['a list comes', (r: HeldRequest) => r.answer([{ count: 0 }])],
+    ['the count is missing', (r: HeldRequest) => r.answer({})],
+    ['the count is no whole number', (r: HeldRequest) => r.answer({ count: 'две' })],
+    ['the count is negative', (r: HeldRequest) => r.answer({ count: -1 })],
+  ])(
+    'fails with the no-connection record when %s, and asks for the bookings again, the summary stale',
+    async (_, respond) => {
+      const account = useClientAccountStore()
+      const done = account.doBookingCancel(31)
+      respond(http.only('booking-cancel'))
+      await expect(done).rejects.toEqual(noConnection)
+      expect(account.isExpired).toBe(true)
+      expect(http.only('client-book').url).toBe(`${base}?method=client-book&sid=12&cid=77&params=${device}&md5=0`)
+    },
+  )
+
+  it('gives the answer up after 20 s, not before', async () => {
+    vi.useFakeTimers()
     const account = useClientAccountStore()
-    let settled = false
-    void account.doBookingCancel(31).then(
-      () => (settled = true),
-      () => (settled = true),
-    )
-    http.only('booking-cancel').answer(answer)
-    await settle()
-    expect([settled, account.isExpired]).toEqual([false, false])
-    expect(http.of('client-book')).toEqual([])
+    let outcome: unknown = 'waiting'
+    void account.doBookingCancel(31).catch((failure: unknown) => (outcome = failure))
+    await vi.advanceTimersByTimeAsync(19_999)
+    expect([outcome, http.of('client-book')]).toEqual(['waiting', []])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(outcome).toEqual(noConnection)
+    expect(http.of('client-book')).toHaveLength(1)
   })
 
   it('fails with the refusal and changes nothing', async () => {

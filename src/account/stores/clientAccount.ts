@@ -11,7 +11,7 @@
 import { defineStore, type Pinia } from 'pinia'
 import { useAppStore } from '@/core/stores/app'
 import { onBookingCreated } from '@/booking/stores/booking'
-import { failureOf, isRefusal } from '@/protocol/answers'
+import { answerOrNoConnection, failureOf, isRefusal } from '@/protocol/answers'
 import { pendingOnFailure } from '@/protocol/channel'
 import { readCount } from '@/protocol/countAnswer'
 import * as api from '../api'
@@ -144,10 +144,22 @@ export const useClientAccountStore = defineStore('clientAccount', {
       this.afterAjax(list)
     },
 
-    /** Asks to cancel a booking; completes with the answer (its `count`), fails with a refusal. */
+    /**
+     * Asks to cancel a booking; completes with the answer (its `count`), fails
+     * with a refusal, or with the no-connection record (no `errCode`) when no
+     * usable answer comes. The cancellation may then have been made all the
+     * same, so the bookings are asked again and the summary goes stale.
+     */
     async doBookingCancel(id: number): Promise<CancelAnswer> {
       const app = useAppStore()
-      const answer = await pendingOnFailure(api.bookingCancel(app.ajaxUrl, app.SID, app.client.dbid, id))
+      let answer
+      try {
+        answer = await answerOrNoConnection(api.bookingCancel(app.ajaxUrl, app.SID, app.client.dbid, id))
+      } catch (failure: unknown) {
+        void this.refreshBook()
+        this.setExpired()
+        throw failure
+      }
       if (isRefusal(answer)) throw failureOf(answer)
       void this.refreshBook()
       this.setExpired()

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useAppStore } from '@/core/stores/app'
 import { useClientAccountStore } from '@/account/stores/clientAccount'
 import { settle, type FakeHttp, type HeldRequest } from '@/test/fakeHttp'
@@ -11,6 +11,8 @@ beforeEach(() => {
   http = freshStores(12)
   useAppStore().client.dbid = 4407
 })
+
+afterEach(() => vi.useRealTimers())
 
 const care = {
   id: 7,
@@ -197,21 +199,45 @@ describe('wishes', () => {
     },
   )
 
+  const noConnection = {
+    errDesc: 'Нет соединения с интернетом<br/>Проверьте подключение к сети и попробуйте снова',
+  }
+  const lost: [string, (r: HeldRequest) => void][] = [
+    ['the connection breaks', (r) => r.fail()],
+    ['the status is 502', (r) => r.answer({ success: 1, count: 0 }, 502)],
+    ['a page of HTML comes', (r) => r.answer('<html>ошибка</html>')],
+    ['a list comes', (r) => r.answer([{ success: 1, count: 0 }])],
+  ]
+
   it.each([
-    ['fails', (r: HeldRequest) => r.fail()],
-    ['is answered with a text', (r: HeldRequest) => r.answer('<html>ошибка</html>')],
-    ['is answered without the count', (r: HeldRequest) => r.answer({ success: 1 })],
-  ])('a removal that %s marks nothing and never completes', async (_, answer) => {
+    ...lost.map(([how, respond]) => ['an addition', how, 'doWishAdd', 'client-addw', respond] as const),
+    ...lost.map(([how, respond]) => ['a removal', how, 'doWishDel', 'client-delw', respond] as const),
+    ['a removal', 'the count is missing', 'doWishDel', 'client-delw', (r: HeldRequest) => r.answer({ success: 1 })],
+  ] as const)(
+    '%s fails with the no-connection record when %s, after marking both stale',
+    async (_case, _how, op, method, respond) => {
+      const goods = useContentGoodsStore()
+      const account = useClientAccountStore()
+      const done = goods[op](71)
+      respond(http.only(method))
+      await expect(done).rejects.toEqual(noConnection)
+      expect([goods.isExpired, account.isExpired]).toEqual([true, true])
+    },
+  )
+
+  it.each([
+    ['doWishAdd', 'client-addw'],
+    ['doWishDel', 'client-delw'],
+  ] as const)('%s gives the answer up after 20 s, not before', async (op, method) => {
+    vi.useFakeTimers()
     const goods = useContentGoodsStore()
-    const account = useClientAccountStore()
-    let settled = false
-    void goods.doWishDel(71).then(
-      () => (settled = true),
-      () => (settled = true),
-    )
-    answer(http.only('client-delw'))
-    await settle()
-    expect([goods.isExpired, account.isExpired, settled]).toEqual([false, false, false])
+    let outcome: unknown = 'waiting'
+    void goods[op](71).catch((failure: unknown) => (outcome = failure))
+    expect(http.of(method)).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(19_999)
+    expect([outcome, goods.isExpired]).toEqual(['waiting', false])
+    await vi.advanceTimersByTimeAsync(1)
+    expect([outcome, goods.isExpired]).toEqual([noConnection, true])
   })
 
   it.each([

@@ -12,7 +12,7 @@
 import { defineStore } from 'pinia'
 import { useAppStore } from '@/core/stores/app'
 import { useClientAccountStore } from '@/account/stores/clientAccount'
-import { failureOf, isRefusal } from '@/protocol/answers'
+import { answerOrNoConnection, failureOf, isRefusal, type AnyRecord } from '@/protocol/answers'
 import { pendingOnFailure } from '@/protocol/channel'
 import { readCount } from '@/protocol/countAnswer'
 import {
@@ -72,23 +72,22 @@ export const useContentGoodsStore = defineStore('contentGoods', {
     },
 
     /**
-     * Puts an article on the wish list. Both catalogues are marked stale only
-     * once the service has answered; a refusal then fails with the answer,
-     * so that the screen can take the change back. A request that gets no
-     * usable answer marks nothing and never completes.
+     * Puts an article on the wish list. Both catalogues are marked stale once
+     * the request has ended, however: a refusal fails with the answer, a
+     * request without a usable answer with the no-connection record (no
+     * `errCode`; the change may have been made all the same), so that the
+     * screen can take the change back and say why.
      */
     async doWishAdd(id: Identifier): Promise<void> {
       const app = useAppStore()
-      const answer = await pendingOnFailure(api.clientAddw(app.ajaxUrl, app.SID, app.client.dbid, id))
-      this.markWishChanged()
+      const answer = await wishChange(this, api.clientAddw(app.ajaxUrl, app.SID, app.client.dbid, id))
       if (isRefusal(answer)) throw failureOf(answer)
     },
 
     /** Takes an article off the wish list; completes with the answer (how many are left), fails as `doWishAdd`. */
     async doWishDel(id: Identifier): Promise<WishDelAnswer> {
       const app = useAppStore()
-      const answer = await pendingOnFailure(api.clientDelw(app.ajaxUrl, app.SID, app.client.dbid, id))
-      this.markWishChanged()
+      const answer = await wishChange(this, api.clientDelw(app.ajaxUrl, app.SID, app.client.dbid, id))
       if (isRefusal(answer)) throw failureOf(answer)
       return readCount(answer)
     },
@@ -160,3 +159,12 @@ export const useContentGoodsStore = defineStore('contentGoods', {
 })
 
 export type ContentGoodsStore = ReturnType<typeof useContentGoodsStore>
+
+/** A wish request to its end: its answer, or the no-connection record; both catalogues stale either way. */
+async function wishChange(goods: { markWishChanged(): void }, request: Promise<AnyRecord>): Promise<AnyRecord> {
+  try {
+    return await answerOrNoConnection(request)
+  } finally {
+    goods.markWishChanged()
+  }
+}

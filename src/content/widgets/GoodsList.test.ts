@@ -165,4 +165,23 @@ describe('the heart', () => {
     expect(kit.told).toEqual(['alert: Клиент не найден'])
     expect(useContentGoodsStore().nodes[0]!.items[0]!.wish).toBe(false)
   })
+
+  it('puts the heart back when the answer is lost, says so, and shows what the service holds once asked again', async () => {
+    await mountList()
+    rows()[0]!.click()
+    await settle()
+    sheetHeart().click()
+    await settle()
+    http.only('client-addw').fail()
+    await settle()
+    expect(kit.told).toEqual(['alert: Нет соединения с интернетом<br/>Проверьте подключение к сети и попробуйте снова'])
+    expect(useContentGoodsStore().nodes[0]!.items[0]!.wish).toBe(false)
+    expect(sheetHeart().getAttribute('aria-pressed')).toBe('false')
+    // The addition had been made after all: the tree asked again says so, on the row and on the open sheet.
+    const made = [{ ...tree[0]!, items: [{ ...tree[0]!.items[0]!, wish: true }, tree[0]!.items[1]!] }]
+    http.only('list-goods-v2').answer({ nodes: made, md5: 'g2', null: '' })
+    await settle()
+    expect(rows()[0]!.querySelector('[data-test="goods-wish"]')).not.toBeNull()
+    expect(sheetHeart().getAttribute('aria-pressed')).toBe('true')
+  })
 })
