@@ -7,6 +7,7 @@
 import {
   asFlag,
   asList,
+  asNumber,
   asRecord,
   asText,
   expectOutcome,
@@ -278,15 +279,44 @@ function bookingParams(customer: AjaxParams, choice: BookingChoice) {
   }
 }
 
-/** `errCode` 0 says so outright; a `success` field says the same. */
-function saysSuccess(a: AnyRecord): boolean {
-  return a.errCode === 0 || a.errCode === '0' || asFlag(a.success)
+/**
+ * What an answer says of its own outcome. A `success` flag speaks for
+ * itself: only true or a positive number says yes (-2 or 0 is a no, whatever
+ * else the answer holds); without one, `errCode` 0 says yes. An answer that
+ * says neither is not this method's answer at all.
+ */
+function successFlag(a: AnyRecord): 'yes' | 'no' | 'silent' {
+  if (hasField(a, 'success')) return a.success === true || asNumber(a.success) > 0 ? 'yes' : 'no'
+  return a.errCode === 0 || a.errCode === '0' ? 'yes' : 'silent'
+}
+
+/** A booking's number: a positive whole number, also as a text of digits. */
+function isBookingId(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0
+  return typeof value === 'string' && /^[1-9][0-9]{0,15}$/.test(value)
+}
+
+/** Whether a `booking-sms` answer that is no refusal says the code was sent. */
+export function smsSent(answer: AnyRecord): boolean {
+  return successFlag(answer) === 'yes'
 }
 
 /**
- * Answers that may refuse come back whole; the store decides. An answer
- * that is neither a refusal nor says the code was sent is no answer: the
- * customer must not be told of an SMS that may not exist.
+ * Whether a `booking-create` answer that is no refusal says the booking was
+ * made: what it says of itself must be yes, and a booking number, when it
+ * names one, must be one (a negative or broken number is no booking).
+ */
+export function bookingMade(answer: AnyRecord): boolean {
+  if (hasField(answer, 'id') && !isBookingId(answer.id)) return false
+  const flag = successFlag(answer)
+  if (flag === 'no') return false
+  return flag === 'yes' || hasField(answer, 'id') || typeof answer.success_msg === 'string'
+}
+
+/**
+ * Answers that may refuse come back whole; the store decides (`smsSent`).
+ * An answer that is neither a refusal nor speaks of its outcome is no
+ * answer: the customer must not be told of an SMS that may not exist.
  */
 export async function bookingSms(
   ajaxUrl: string,
@@ -295,7 +325,7 @@ export async function bookingSms(
   choice: BookingChoice,
 ): Promise<AnyRecord> {
   const answer = await directCall(ajaxUrl, 'booking-sms', { sid, params: bookingParams(customer, choice) })
-  return expectOutcome('booking-sms', answer, saysSuccess)
+  return expectOutcome('booking-sms', answer, (a) => hasField(a, 'success') || hasField(a, 'errCode'))
 }
 
 export interface BookingCreated extends AnyRecord {
@@ -317,11 +347,11 @@ export async function bookingCreate(
     allowCancel: choice.allowCancel,
   }
   const answer = await directCall(ajaxUrl, 'booking-create', { sid, params })
-  // A booking made comes back with its id or its message; anything else leaves the wizard as it stands.
+  // An answer about a booking speaks of its outcome, its number or its message; the store decides (`bookingMade`).
   return expectOutcome(
     'booking-create',
     answer,
-    (a) => saysSuccess(a) || hasField(a, 'id') || typeof a.success_msg === 'string',
+    (a) => hasField(a, 'success') || hasField(a, 'errCode') || hasField(a, 'id') || typeof a.success_msg === 'string',
   )
 }
 

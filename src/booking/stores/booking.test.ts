@@ -371,6 +371,70 @@ describe('booking requests', () => {
     })
   })
 
+  const refused = 'Сервис отказал в запросе.<br/>Попробуйте, пожалуйста, позже'
+
+  it.each([
+    [{ success: 1 }, true],
+    [{ success: true }, true],
+    [{ success: '1' }, true],
+    [{ errCode: 0 }, true],
+    [{ errCode: '0' }, true],
+    [{ errCode: 0, success: 1 }, true],
+    [{ success: -2 }, false],
+    [{ success: 0 }, false],
+    [{ success: '0' }, false],
+    [{ success: false }, false],
+    [{ success: 'нет' }, false],
+    [{ errCode: 0, success: -2 }, false],
+  ])('booking-sms answered %j: the code counts as sent: %s', async (answer, sent) => {
+    const booking = standOn(0, 2, { smsSended: false })
+    const done = booking.doSendSMSCode(entry)
+    http.only('booking-sms').answer(answer)
+    if (sent) await expect(done).resolves.toBeUndefined()
+    else await expect(done).rejects.toEqual({ ...answer, errDesc: refused })
+    expect(booking.booking_smsSended).toBe(sent)
+  })
+
+  it('booking-sms answered that the code was not sent, with a reason: the reason is what the customer reads', async () => {
+    const booking = standOn(0, 2, { smsSended: false })
+    const done = booking.doSendSMSCode(entry)
+    http.only('booking-sms').answer({ success: 0, errDesc: 'Номер <b>заблокирован</b>' })
+    await expect(done).rejects.toEqual({ success: 0, errDesc: 'Номер <b>заблокирован</b>' })
+  })
+
+  it.each([
+    [{ id: 7 }, true],
+    [{ id: '7' }, true],
+    [{ id: 7, success_msg: 'Ждём вас' }, true],
+    [{ errCode: 0, id: 70001, success: 1 }, true],
+    [{ success_msg: 'Ждём вас' }, true],
+    [{ errCode: 0 }, true],
+    [{ success: 1 }, true],
+    [{ id: -5, success_msg: 'Ждём вас' }, false],
+    [{ id: 0 }, false],
+    [{ id: 1.5 }, false],
+    [{ id: '-5' }, false],
+    [{ id: '07' }, false],
+    [{ id: '7a' }, false],
+    [{ id: true }, false],
+    [{ id: [7] }, false],
+    [{ errCode: 0, id: -5 }, false],
+    [{ success: -2 }, false],
+    [{ success: 0, id: 7, success_msg: 'Ждём вас' }, false],
+    [{ errCode: 0, success: -2 }, false],
+  ])('booking-create answered %j: the booking counts as made: %s', async (answer, made) => {
+    const booking = standOn(0, 2)
+    const listener = vi.fn()
+    const stop = onBookingCreated(listener)
+    const done = booking.doBookingCreate({ ...entry, smsCode: '12345' })
+    http.only('booking-create').answer(answer)
+    if (made) await expect(done).resolves.toMatchObject(answer)
+    else await expect(done).rejects.toEqual({ ...answer, errDesc: refused })
+    stop()
+    expect(listener).toHaveBeenCalledTimes(made ? 1 : 0)
+    expect(booking.activeStep).toBe(2)
+  })
+
   it('tells those who listen that a booking was created, once and only while they listen', async () => {
     const booking = standOn(0, 2)
     const listener = vi.fn()

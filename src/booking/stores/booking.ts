@@ -223,21 +223,24 @@ export const useBookingStore = defineStore('booking', {
 
     /**
      * Asks the service to send the confirmation code; fails with a refusal,
-     * or with the no-connection record (no `errCode`) when no usable answer
-     * comes, and then nothing changes.
+     * with the refusal's fixed text when the answer says the code was not
+     * sent without saying why, or with the no-connection record (no
+     * `errCode`) when no usable answer comes; then nothing changes.
      */
     async doSendSMSCode(entry: ClientEntry): Promise<void> {
       const app = useAppStore()
       const choice = choiceOf(this.booking, this.booking_serviceIDs, entry)
       const answer = await answerOrNoConnection(api.bookingSms(app.ajaxUrl, app.SID, app.ajax_params, choice))
-      if (isRefusal(answer)) throw failureOf(answer)
+      if (isRefusal(answer) || !api.smsSent(answer)) throw failureOf(answer)
       this.setSMSsended(true)
     },
 
     /**
      * Creates the booking; completes with the service's answer, fails with a
-     * refusal, or with the no-connection record (no `errCode`) when no
-     * usable answer comes, and then nothing changes.
+     * refusal, with the refusal's fixed text when the answer says no booking
+     * was made (or names no usable booking number) without saying why, or
+     * with the no-connection record (no `errCode`) when no usable answer
+     * comes; then nothing changes.
      */
     async doBookingCreate(entry: ClientEntry & { smsCode: string }): Promise<BookingCreated> {
       const app = useAppStore()
@@ -250,7 +253,7 @@ export const useBookingStore = defineStore('booking', {
           allowCancel: plainValue(app.appParams.allowCancelBooking),
         }),
       )
-      if (isRefusal(answer)) throw failureOf(answer)
+      if (isRefusal(answer) || !api.bookingMade(answer)) throw failureOf(answer)
       for (const listener of [...createdListeners]) listener()
       return api.readBookingCreated(answer)
     },
