@@ -202,3 +202,94 @@ test('the services catalogue shows the corpus as groups and services; taps on it
   await page.getByRole('tab', { name: 'Записаться' }).click()
   await expect(page).toHaveURL(/#\/booking$/)
 })
+
+/**
+ * How wide the page is, and the phone's screen. (A phone zooms out to a wider page, so the window's own width
+ * grows with it; the screen is the viewport the journey set.)
+ */
+async function pageWidth(page: Page): Promise<{ scrollWidth: number; viewport: number }> {
+  const scrollWidth = await page.evaluate(() => document.scrollingElement!.scrollWidth)
+  return { scrollWidth, viewport: page.viewportSize()!.width }
+}
+
+test('markup that would paint over the screen or widen the page keeps to its line', async ({ page }) => {
+  const bar = '<span style="text-decoration: overline 3000px" data-mark="bar">Акция</span>'
+  const word = 'Ы'.repeat(300)
+  const alt = (src: string) => `<img src="${src}" alt="${'Фото'.repeat(75)}">`
+  const payloads = [
+    bar,
+    `<b>${word}</b>`,
+    alt('https://localhost/img/none.jpg'),
+    alt('x'),
+    `${bar} ${word} ${alt('x')}`,
+  ]
+  await page.route(/\/mod-capp-v3\/ajax\.php\?method=list-service(&|$)/, (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        md5: 'wide',
+        null: '',
+        items: payloads.map((markup, i) => ({
+          id: 7100 + i,
+          label: markup,
+          items: [{ id: 71000 + i, name: markup, cost: markup, time: '1 ч', sDesc: markup }],
+        })),
+      }),
+    }),
+  )
+  await openOrganisation(page, 'orchid')
+  await page.getByRole('tab', { name: 'Каталог услуг' }).click()
+  const groups = page.getByTestId('service-group')
+  await expect(groups).toHaveCount(payloads.length)
+  for (let i = 0; i < payloads.length; i++) await groups.nth(i).locator('.q-item').first().dispatchEvent('click')
+  await expect(page.getByTestId('service')).toHaveCount(payloads.length)
+  // The broken pictures have shown their text by now.
+  await expect.poll(() => page.evaluate(() => [...document.images].every((image) => image.complete))).toBe(true)
+
+  const width = await pageWidth(page)
+  expect(width.scrollWidth).toBeLessThanOrEqual(width.viewport)
+  // The bar's thickness is gone with its declaration: the word keeps no decoration of its own.
+  const bars = await page.evaluate(() =>
+    [...document.querySelectorAll('.safe-markup span')]
+      .filter((span) => span.textContent === 'Акция')
+      .map((span) => [span.getAttribute('style'), getComputedStyle(span).textDecorationLine]),
+  )
+  expect(bars.length).toBeGreaterThan(0)
+  expect(new Set(bars.map((b) => JSON.stringify(b)))).toEqual(new Set([JSON.stringify([null, 'none'])]))
+  expect(await outsideTheirLine(page, '[data-test="service"]')).toEqual([])
+  expect(await outsideTheirLine(page, '[data-test="service-group"] > .q-expansion-item__container > .q-item')).toEqual(
+    [],
+  )
+})
+
+test('a notice taller than the screen scrolls within it', async ({ page }) => {
+  const long = Array.from({ length: 80 }, (_, i) => `Строка ${i + 1} причины отказа`).join('<br/>')
+  await page.clock.install()
+  await page.route(/\/mod-capp-v3\/ajax\.php\?method=item-service(&|$)/, (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ errCode: 404, errDesc: long }) }),
+  )
+  await openOrganisation(page, 'orchid')
+  await page.evaluate(() => (location.hash = '#/online-booking/w1/105008'))
+  const notice = page.locator('.q-notification', { hasText: 'Строка 1 причины отказа' })
+  await expect(notice).toBeVisible()
+  // Held on the screen while it is looked at: the notice would leave by itself after a few seconds.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50))
+  const box = await notice.evaluate((element) => {
+    const r = element.getBoundingClientRect()
+    const before = element.scrollTop
+    element.scrollBy(0, 400)
+    return {
+      top: r.top,
+      bottom: r.bottom,
+      height: window.innerHeight,
+      scrolls: element.scrollHeight > element.clientHeight,
+      moved: element.scrollTop - before,
+    }
+  })
+  expect(box.top).toBeGreaterThanOrEqual(0)
+  expect(box.bottom).toBeLessThanOrEqual(box.height)
+  expect(box.scrolls).toBe(true)
+  expect(box.moved).toBeGreaterThan(0)
+  await notice.getByText('Строка 80 причины отказа').scrollIntoViewIfNeeded()
+  await expect(notice.getByText('Строка 80 причины отказа')).toBeInViewport()
+})

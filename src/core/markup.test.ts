@@ -153,6 +153,29 @@ describe('what stays and what goes', () => {
     expect(reduceStyle(style)).toBe(kept)
   })
 
+  it.each([
+    ['text-decoration: overline 3000px', ''],
+    ['text-decoration: underline wavy red 40px', ''],
+    ['text-decoration: underline from-font', ''],
+    ['text-decoration: underline auto', ''],
+    ['text-decoration: line-through 0.5em', ''],
+    ['text-decoration: underline; text-decoration-thickness: 3000px', 'text-decoration: underline'],
+    ['text-underline-offset: -500px; color: red', 'color: red'],
+    ['text-decoration-line: overline 20px', ''],
+    ['text-decoration-style: wavy 20px', ''],
+    ['text-decoration-color: 20px', ''],
+    ['text-decoration: overline', 'text-decoration: overline'],
+    ['text-decoration: none', 'text-decoration: none'],
+    ['text-decoration: underline dotted #c00', 'text-decoration: underline dotted #c00'],
+    ['text-decoration: line-through double rgb(200, 0, 0)', 'text-decoration: line-through double rgb(200, 0, 0)'],
+    ['text-decoration: Underline Wavy Red', 'text-decoration: Underline Wavy Red'],
+    ['text-decoration-line: underline overline', 'text-decoration-line: underline overline'],
+    ['text-decoration-style: dashed', 'text-decoration-style: dashed'],
+    ['text-decoration-color: hsl(10, 50%, 40%)', 'text-decoration-color: hsl(10, 50%, 40%)'],
+  ])('a decoration %j keeps %j: words and colours, never a length', (style, kept) => {
+    expect(reduceStyle(style)).toBe(kept)
+  })
+
   it('gives plain text with every tag removed', () => {
     expect(stripTags('<b>Бьюти</b> <i class="x">Лаб</i>')).toBe('Бьюти Лаб')
   })

@@ -7,7 +7,8 @@
  * frames and embedded objects, `base`/`meta`/`link`, SVG and MathML. Inline
  * styles keep only colours, font weight and style, text decoration and
  * alignment: nothing that positions, sizes or hides an element, or loads an
- * address.
+ * address. A text decoration keeps only its words and its colour: a line
+ * thickness (`overline 3000px`) would paint a bar across the screen.
  *
  * A tap on a link inside markup never navigates the app's own page: an
  * outside address opens through the safe-scheme opener of `platform/external`,
@@ -64,6 +65,34 @@ const keptStyleProperties = new Set([
 const plainStyleValue = /^[#a-z0-9\s.,%()-]+$/i
 const loadingStyleValue = /url\s*\(|expression\s*\(|image\s*\(|var\s*\(|attr\s*\(|env\s*\(|@import/i
 
+const decorationLines = new Set(['none', 'underline', 'overline', 'line-through'])
+const decorationStyles = new Set(['solid', 'double', 'dotted', 'dashed', 'wavy'])
+const colourFunction = /^(rgb|rgba|hsl|hsla)\([\d\s.,%-]*\)$/
+const hexColour = /^#[0-9a-f]{3,8}$/
+
+/** A colour as the kept properties may give it: a named colour (letters only: no length is), #hex or a colour function. */
+function isColour(token: string): boolean {
+  return (/^[a-z]+$/.test(token) && token !== 'auto') || hexColour.test(token) || colourFunction.test(token)
+}
+
+/** The parts of a decoration value: words, #hex and whole colour functions (whose blanks are no separators). */
+function decorationParts(value: string): string[] {
+  return value.toLowerCase().match(/[a-z]+\([^)]*\)|[^\s]+/g) ?? []
+}
+
+/** Which parts each decoration property may hold; no length, thickness or offset anywhere. */
+const decorationPart: Record<string, (part: string) => boolean> = {
+  'text-decoration': (part) => decorationLines.has(part) || decorationStyles.has(part) || isColour(part),
+  'text-decoration-line': (part) => decorationLines.has(part),
+  'text-decoration-style': (part) => decorationStyles.has(part),
+  'text-decoration-color': isColour,
+}
+
+function keepsToItsWords(property: string, value: string): boolean {
+  const allowed = decorationPart[property]
+  return allowed === undefined || decorationParts(value).every(allowed)
+}
+
 /** The style text reduced to the kept properties; empty when nothing is left. */
 export function reduceStyle(style: string): string {
   if (style.includes('\\') || style.includes('/*')) return ''
@@ -75,6 +104,7 @@ export function reduceStyle(style: string): string {
     const value = declaration.slice(colon + 1).trim()
     if (!keptStyleProperties.has(property) || value === '' || value.length > 60) continue
     if (!plainStyleValue.test(value) || loadingStyleValue.test(value)) continue
+    if (!keepsToItsWords(property, value)) continue
     kept.push(`${property}: ${value}`)
   }
   return kept.join('; ')

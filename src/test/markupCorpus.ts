@@ -95,6 +95,10 @@ const list: [string, string][] = [
   ['id clobbering', `<img id="q-app"><form id="location"></form><a id="__xss">a</a>`],
   ['huge picture', `<img src="https://localhost/img/logo/101.jpg" width="5000" height="5000">`],
   ['long word', `<b>${'Ы'.repeat(400)}</b>`],
+  ['overline bar', `<span style="text-decoration: overline 3000px">Акция</span>`],
+  ['thick underline', `<u style="text-decoration-thickness: 3000px; text-underline-offset: -1500px">Скидка</u>`],
+  ['long alt text', `<img src="https://localhost/img/none.jpg" alt="${'Ы'.repeat(300)}">`],
+  ['long alt text of a broken picture', `<img src=x alt="${'Фото'.repeat(80)}">`],
   // forms, frames, objects
   [
     'form posting outside',
