@@ -84,6 +84,87 @@ const activatedCustomer = async (page: Page): Promise<void> => {
   })
 }
 
+/** How long a change the app asks of the service may take before the app gives its answer up. */
+const changeLimitMs = 20_000
+
+/** The customer's bookings and wishes as the service lists them, the same at every asking. */
+const oneBooking = { id: 9101, dm: 'на 7 марта в 12:00', t: '<b>12:00</b>', s: 'Стрижка', wn: 'Ольга', ws: '1 ч' }
+const oneWish = { id: 1010003, n: 'Шампунь увлажняющий', c: '890 ₽', q: 12 }
+const listed = async (page: Page): Promise<void> => {
+  await page.route(/\/mod-capp-v3\/ajax\.php\?method=client-book(&|$)/, (route) =>
+    route.fulfill({ json: { items: [oneBooking], md5: 'fault-book' } }),
+  )
+  await page.route(/\/mod-capp-v3\/ajax\.php\?method=client-wish(&|$)/, (route) =>
+    route.fulfill({ json: { items: [oneWish], md5: 'fault-wish' } }),
+  )
+}
+
+/** The change has not been taken as made, and the screen takes the same tap again: it asks once more. */
+const asksAgain =
+  (line: (page: Page) => ReturnType<Page['getByTestId']>, question: string, made: string) => async (page: Page) => {
+    await noOverlay(page)
+    await expect(page.getByText(made)).toHaveCount(0)
+    // The list was asked again, and shows what the service holds.
+    await expect(line(page)).toHaveCount(1)
+    await line(page).click()
+    const dialog = page.getByRole('dialog').filter({ hasText: question })
+    await expect(dialog).toBeVisible()
+    await dialog.getByRole('button', { name: 'Нет' }).click()
+    await noOverlay(page)
+  }
+
+/** A packaged app: a native wrapper with a push plugin that notes what the app asks of it. */
+function nativeWrapper(): void {
+  const noted: string[] = []
+  const chain = {
+    handleNotificationOpened: () => chain,
+    iOSSettings: () => chain,
+    inFocusDisplaying: () => chain,
+    endInit: () => undefined,
+  }
+  const OneSignal = {
+    startInit: () => chain,
+    registerForPushNotifications: () => undefined,
+    getIds: (answer: (ids: unknown) => void) => setTimeout(() => answer({ userId: 'u-faults', pushToken: 't-faults' })),
+    setSubscription: (on: boolean) => noted.push('subscription ' + String(on)),
+    sendTag: () => undefined,
+  }
+  // When the registration's request ends, however it ends.
+  const realFetch = window.fetch.bind(window)
+  window.fetch = (input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
+    const request = realFetch(input, init)
+    if (url.includes('method=reg-pushdev')) {
+      request.then(
+        () => noted.push('registration answered'),
+        () => noted.push('registration ended'),
+      )
+    }
+    return request
+  }
+  Object.assign(window, {
+    cordova: { platformId: 'android' },
+    device: { uuid: 'faults-device' },
+    plugins: { OneSignal },
+  })
+  Object.assign(window, { pushNoted: noted })
+  // A wrapper's ready event is sticky: a listener added after it fired is still called.
+  let ready = false
+  const listen = document.addEventListener.bind(document)
+  document.addEventListener = ((type: string, listener: EventListener, options?: AddEventListenerOptions) => {
+    if (type === 'deviceready' && ready) setTimeout(() => listener(new Event(type)))
+    else listen(type, listener, options)
+  }) as typeof document.addEventListener
+  window.addEventListener('DOMContentLoaded', () =>
+    setTimeout(() => {
+      ready = true
+      document.dispatchEvent(new Event('deviceready'))
+    }),
+  )
+}
+
+const pushNoted = (page: Page) => page.evaluate(() => (window as unknown as { pushNoted: string[] }).pushNoted)
+
 /** A screen of the account, opened by its address as the account's lines open it. */
 const accountScreen = (path: string) => async (page: Page) => {
   await openOrganisation(page, demo.full.code)
@@ -282,50 +363,39 @@ const cases: Case[] = [
   {
     method: 'booking-sms',
     wrongShape: aList,
-    limitMs: 0,
+    limitMs: changeLimitMs,
     told: 'no connection',
     reach: async (page) => {
       await confirmationStep(page, demo.full.code, 'Женская стрижка')
       await page.getByRole('button', { name: 'Получить код подтверждения' }).click()
     },
-    usable: async (page, fault, sent) => {
+    usable: async (page) => {
       const button = page.getByRole('button', { name: 'Получить код подтверждения' })
       await expect(page.getByText('SMS сообщение отправлено')).toHaveCount(0)
       await expect(page.getByLabel('код подтверждения из SMS')).toHaveCount(0)
       await expect(page.getByLabel('номер мобильного телефона')).not.toHaveValue('')
-      if (fault === 'hang') {
-        // Busy for as long as the answer takes; another tap sends nothing.
-        await expect(button.locator('.q-spinner')).toHaveCount(1)
-        await button.click({ force: true })
-        expect(sent()).toBe(1)
-      } else {
-        // Nothing changed: the button is ready for another try.
-        await expect(button.locator('.q-spinner')).toHaveCount(0)
-      }
+      // Nothing changed: the button is ready for another try.
+      await expect(button.locator('.q-spinner')).toHaveCount(0)
+      await expect(button).toBeEnabled()
       await backTo(/#\/booking$/)(page)
     },
   },
   {
     method: 'booking-create',
     wrongShape: aList,
-    limitMs: 0,
+    limitMs: changeLimitMs,
     told: 'no connection',
     reach: async (page) => {
       await confirmationStep(page, 'gent', 'Мужская стрижка')
       await page.getByRole('button', { name: 'Записаться' }).click()
     },
-    usable: async (page, fault, sent) => {
+    usable: async (page) => {
       const button = page.getByRole('button', { name: 'Записаться' })
-      // Not booked: no dialog, the wizard stands where it was.
+      // Not booked: no dialog, the wizard stands where it was, its button ready for another try.
       await expect(page.getByText('Запись создана')).toHaveCount(0)
       await expect(page.getByTestId('step-title')).toHaveText('подтвердите запись')
-      if (fault === 'hang') {
-        await expect(button.locator('.q-spinner')).toHaveCount(1)
-        await button.click({ force: true })
-        expect(sent()).toBe(1)
-      } else {
-        await expect(button.locator('.q-spinner')).toHaveCount(0)
-      }
+      await expect(button.locator('.q-spinner')).toHaveCount(0)
+      await expect(button).toBeEnabled()
       await backTo(/#\/booking$/)(page)
     },
   },
@@ -417,6 +487,94 @@ cases.push(
       await page.getByRole('button', { name: 'Зарегистрироваться' }).click()
     },
     usable: backTo(/#\/lk$/),
+  },
+  {
+    method: 'booking-cancel',
+    wrongShape: aList,
+    limitMs: changeLimitMs,
+    told: 'no connection',
+    prepare: async (page) => {
+      await activatedCustomer(page)
+      await listed(page)
+    },
+    reach: async (page) => {
+      await accountScreen('/client-book')(page)
+      await page.getByTestId('book-line').click()
+      await page.getByRole('dialog').getByRole('button', { name: 'Да' }).click()
+    },
+    usable: asksAgain(
+      (page) => page.getByTestId('book-line'),
+      'Отменить предварительную запись на 7 марта в 12:00',
+      'Запрос на отмену предварительной записи отправлен',
+    ),
+  },
+  {
+    method: 'client-delw',
+    wrongShape: aList,
+    limitMs: changeLimitMs,
+    told: 'no connection',
+    prepare: async (page) => {
+      await activatedCustomer(page)
+      await listed(page)
+    },
+    reach: async (page) => {
+      await accountScreen('/client-wish')(page)
+      await page.getByTestId('wish').click()
+      await page.getByRole('dialog').getByRole('button', { name: 'Да' }).click()
+    },
+    usable: asksAgain(
+      (page) => page.getByTestId('wish'),
+      'Удалить Шампунь увлажняющий из списка "Мой список желаний"?',
+      'Товар удален',
+    ),
+  },
+  {
+    method: 'client-addw',
+    wrongShape: aList,
+    limitMs: changeLimitMs,
+    told: 'no connection',
+    prepare: activatedCustomer,
+    reach: async (page) => {
+      await section(demo.full.code, 'Каталог товаров')(page)
+      const list = page.getByTestId('list-goods')
+      for (const label of ['Уход за ногтями', 'Лаки']) {
+        await list.locator('.q-expansion-item__container > .q-item').filter({ hasText: label }).first().click()
+      }
+      await list.getByTestId('goods').filter({ hasText: 'Лак "Нюд"' }).click()
+      const heart = page.getByTestId('goods-sheet-wish')
+      await expect(heart).toHaveAttribute('aria-pressed', 'false')
+      await heart.click()
+    },
+    usable: async (page, _fault, sent) => {
+      // The heart is back, on the sheet and on the row, and takes another tap.
+      const heart = page.getByTestId('goods-sheet-wish')
+      await expect(heart).toHaveAttribute('aria-pressed', 'false')
+      await expect(heart).toHaveAccessibleName('Добавить в список «Мои желания»')
+      const row = page.getByTestId('list-goods').getByTestId('goods').filter({ hasText: 'Лак "Нюд"' })
+      await expect(row.getByTestId('goods-wish')).toHaveCount(0)
+      await heart.click()
+      await expect.poll(sent).toBe(2)
+      await page.keyboard.press('Escape')
+      await anotherTab(page)
+    },
+  },
+  {
+    method: 'reg-pushdev',
+    wrongShape: aList,
+    limitMs: changeLimitMs,
+    told: 'nothing',
+    prepare: async (page) => {
+      await page.addInitScript(nativeWrapper)
+    },
+    reach: (page) => openOrganisation(page, demo.full.code),
+    usable: async (page) => {
+      // Nothing said, push set up all the same, and the registration's request has ended.
+      await expect.poll(() => pushNoted(page)).toContain('subscription true')
+      await expect
+        .poll(() => pushNoted(page))
+        .toEqual(expect.arrayContaining([expect.stringMatching(/^registration /)]))
+      await anotherTab(page)
+    },
   },
 )
 
