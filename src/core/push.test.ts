@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { bindNavigator, useAppStore } from '@/core/stores/app'
 import { settle, type FakeHttp } from '@/test/fakeHttp'
-import { installFakePush, type FakePush } from '@/test/fakePush'
+import { installFakeCurrentPush, installFakePush, type FakeCurrentPush, type FakePush } from '@/test/fakePush'
 import { ajaxUrl, freshStores } from '@/test/stores'
 import { installNotificationRouting, notificationTargets, routeNotification } from './push'
 
@@ -261,6 +261,87 @@ describe('push set-up of an organisation', () => {
     fake.open({ tab: 'tabAccount', pageID: 'pageAccountAC' })
     await settle()
     expect(router.currentRoute.value.path).toBe('/client-abon')
+  })
+})
+
+describe('push set-up of an organisation with the current plugin', () => {
+  let http: FakeHttp
+  let fake: FakeCurrentPush
+  /** How many registrations had been sent whenever the subscription was switched on. */
+  let sentAtOptIn: number[]
+
+  beforeEach(async () => {
+    window.cordova = {}
+    window.device = { uuid: deviceId }
+    sentAtOptIn = []
+    fake = installFakeCurrentPush((call) => {
+      if (call.name === 'pushSubscription.optIn') sentAtOptIn.push(http.of('reg-pushdev').length)
+    })
+    http = freshStores()
+    bindNavigator(await at('/'))
+  })
+
+  afterEach(() => {
+    fake.remove()
+    delete window.cordova
+    delete window.device
+  })
+
+  async function initialized(sid: number, answer: Record<string, unknown>): Promise<void> {
+    const done = useAppStore().initialize(sid)
+    http.of('app-params').at(-1)!.answer(answer)
+    await done
+    await settle()
+  }
+
+  it('registers with the subscription id and token once they exist, then opts in; the tag goes at once', async () => {
+    await initialized(101, paramsAnswer())
+    expect(fake.names()).toEqual([
+      'initialize',
+      'Notifications.addEventListener',
+      'Notifications.addEventListener',
+      'Notifications.requestPermission(false)',
+      'pushSubscription.addEventListener',
+      'pushSubscription.getIdAsync',
+      'User.addTag',
+    ])
+    expect(fake.calls[0]!.args).toEqual(['push-app-101'])
+    expect(fake.calls.at(-1)!.args).toEqual(['sid', '101'])
+    expect(http.of('reg-pushdev')).toEqual([])
+
+    fake.subscribe('sub-7f3a', 'tok&en+1')
+    await settle()
+    const params = '{"deviceUUID":"a1b2c3d4e5f60718","pushUserID":"sub-7f3a","pushToken":"tok&en+1"}'
+    expect(http.only('reg-pushdev').url).toBe(
+      `${ajaxUrl}?method=reg-pushdev&sid=101&cid=9&params=${encodeURIComponent(params)}`,
+    )
+    expect(fake.names().at(-1)).toBe('pushSubscription.optIn')
+    expect(sentAtOptIn).toEqual([1])
+  })
+
+  it('registers, tags and opts in again for another branch; leaving opts out', async () => {
+    await initialized(101, paramsAnswer())
+    fake.subscribe('sub-7f3a', 'tok-1')
+    await settle()
+    await initialized(102, paramsAnswer({ md5: 'm-102', client: { id: 0, dbid: 0 } }))
+    expect(fake.calls.filter((c) => c.name === 'User.addTag').map((c) => c.args)).toEqual([
+      ['sid', '101'],
+      ['sid', '102'],
+    ])
+    expect(http.of('reg-pushdev').map((r) => r.query.slice(1, 3))).toEqual([
+      [
+        ['sid', '101'],
+        ['cid', '9'],
+      ],
+      [
+        ['sid', '102'],
+        ['cid', '0'],
+      ],
+    ])
+    expect(sentAtOptIn).toEqual([1, 2])
+
+    useAppStore().exitSID()
+    expect(fake.names().at(-1)).toBe('pushSubscription.optOut')
   })
 })
 

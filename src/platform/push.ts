@@ -1,8 +1,10 @@
 /**
  * The device's push notification client: the push service's plugin that a
- * packaged app carries as `window.plugins.OneSignal`, with its classic chained
- * set-up. A page in a browser has no plugin, so there is no client and
- * set-up, registration and switching off do nothing.
+ * packaged app carries. Two generations of it are spoken to: the classic one
+ * at `window.plugins.OneSignal` with its chained set-up, and the current one
+ * (5.x) at `window.OneSignal`, which also puts itself at
+ * `window.plugins.OneSignal`. A page in a browser has no plugin, so there is
+ * no client and set-up, registration and switching off do nothing.
  */
 
 /** The data a tapped notification carries, as the organisation sent it. */
@@ -23,7 +25,7 @@ export interface PushClient {
    * device is registered for push notifications.
    */
   setUp(appId: string, senderId: string, onOpened: (data: NotificationData) => void): void
-  /** Asks for the device's ids; the answer comes later, once. */
+  /** Asks for the device's ids; the answer comes later, once, when the push service has given the device its id. */
   getIds(answer: (ids: PushIds) => void): void
   setSubscription(on: boolean): void
   sendTag(key: string, value: string): void
@@ -37,7 +39,7 @@ interface OneSignalBuilder {
   endInit(): void
 }
 
-interface OneSignalPlugin {
+interface ClassicPlugin {
   startInit(appId: string, senderId: string): OneSignalBuilder
   registerForPushNotifications(): void
   getIds(callback: (ids: unknown) => void): void
@@ -46,9 +48,39 @@ interface OneSignalPlugin {
   OSInFocusDisplayOption?: { None?: number; InAppAlert?: number; Notification?: number }
 }
 
+/** What a notification arriving in the foreground is handed over as. */
+interface ForegroundEvent {
+  preventDefault(discard?: boolean): void
+  getNotification(): { display(): void }
+}
+
+/** The current plugin's push subscription: its id and token come once the push service has made it. */
+interface PushSubscription {
+  getIdAsync(): Promise<string | null>
+  getTokenAsync(): Promise<string | null>
+  addEventListener(event: 'change', listener: (change: unknown) => void): void
+  optIn(): void
+  optOut(): void
+}
+
+interface CurrentPlugin {
+  initialize(appId: string): void
+  Notifications: {
+    requestPermission(fallbackToSettings?: boolean): Promise<boolean>
+    addEventListener(event: 'click' | 'foregroundWillDisplay', listener: (event: unknown) => void): void
+  }
+  User: {
+    addTag(key: string, value: string): void
+    pushSubscription: PushSubscription
+  }
+}
+
 declare global {
   interface CordovaPlugins {
-    OneSignal?: OneSignalPlugin
+    OneSignal?: ClassicPlugin | CurrentPlugin
+  }
+  interface Window {
+    OneSignal?: CurrentPlugin
   }
 }
 
@@ -65,12 +97,31 @@ function optionalText(value: unknown): string | undefined {
   return undefined
 }
 
-/** The notification's own data inside the opened result the plugin hands over. */
+const isFunction = (value: unknown): boolean => typeof value === 'function'
+
+function isClassic(plugin: unknown): plugin is ClassicPlugin {
+  return isFunction(record(plugin).startInit)
+}
+
+function isCurrent(plugin: unknown): plugin is CurrentPlugin {
+  const r = record(plugin)
+  const subscription = record(record(r.User).pushSubscription)
+  return (
+    isFunction(r.initialize) && isFunction(record(r.Notifications).addEventListener) && isFunction(subscription.optIn)
+  )
+}
+
+/** The notification's own data inside the opened result the classic plugin hands over. */
 export function openedData(result: unknown): NotificationData {
   return record(record(record(record(result).notification).payload).additionalData)
 }
 
-function clientOf(plugin: OneSignalPlugin): PushClient {
+/** The notification's own data inside the click event the current plugin hands over. */
+export function clickedData(event: unknown): NotificationData {
+  return record(record(record(event).notification).additionalData)
+}
+
+function classicClient(plugin: ClassicPlugin): PushClient {
   return {
     setUp(appId, senderId, onOpened) {
       plugin
@@ -92,8 +143,96 @@ function clientOf(plugin: OneSignalPlugin): PushClient {
   }
 }
 
-/** The push client, where the device has the plugin. */
+/**
+ * What the app has handed one current plugin so far. Its listeners stay for
+ * the whole run and cannot be taken back one by one, so each is added once;
+ * a later set-up (another branch) only changes where taps go.
+ */
+interface CurrentState {
+  onOpened: (data: NotificationData) => void
+  listening: boolean
+  watchingSubscription: boolean
+  /** Waiting for the device's subscription id: each is called once, with the id. */
+  waiting: Set<(id: string) => void>
+}
+
+const states = new WeakMap<CurrentPlugin, CurrentState>()
+
+function stateOf(plugin: CurrentPlugin): CurrentState {
+  let state = states.get(plugin)
+  if (!state) {
+    state = { onOpened: () => undefined, listening: false, watchingSubscription: false, waiting: new Set() }
+    states.set(plugin, state)
+  }
+  return state
+}
+
+function showAsSystemNotification(event: unknown): void {
+  const e = record(event)
+  if (!isFunction(e.preventDefault) || !isFunction(e.getNotification)) return
+  const foreground = event as ForegroundEvent
+  // Taken over from the plugin, so that it is shown exactly once: as the system's own notification.
+  foreground.preventDefault()
+  foreground.getNotification().display()
+}
+
+function currentClient(plugin: CurrentPlugin): PushClient {
+  const state = stateOf(plugin)
+  const subscription = plugin.User.pushSubscription
+
+  function watchSubscription(): void {
+    if (state.watchingSubscription) return
+    state.watchingSubscription = true
+    subscription.addEventListener('change', (change) => {
+      const id = optionalText(record(record(change).current).id)
+      if (id === undefined) return
+      for (const give of [...state.waiting]) give(id)
+    })
+  }
+
+  return {
+    setUp(appId, _senderId, onOpened) {
+      // The sender id belongs to the push service's settings of the app; this plugin takes only the app id.
+      state.onOpened = onOpened
+      plugin.initialize(appId)
+      if (!state.listening) {
+        state.listening = true
+        plugin.Notifications.addEventListener('click', (event) => state.onOpened(clickedData(event)))
+        plugin.Notifications.addEventListener('foregroundWillDisplay', showAsSystemNotification)
+      }
+      // The answer is the customer's choice; the registration does not wait for it.
+      plugin.Notifications.requestPermission(false).catch(() => undefined)
+    },
+    getIds(answer) {
+      watchSubscription()
+      const give = (id: string): void => {
+        if (!state.waiting.delete(give)) return
+        subscription.getTokenAsync().then(
+          (token) => answer({ userId: id, pushToken: optionalText(token) }),
+          () => answer({ userId: id, pushToken: undefined }),
+        )
+      }
+      state.waiting.add(give)
+      // A device registered earlier has its id at once; a new one gets it with a change of the subscription.
+      subscription.getIdAsync().then(
+        (id) => {
+          const text = optionalText(id)
+          if (text !== undefined) give(text)
+        },
+        () => undefined,
+      )
+    },
+    setSubscription: (on) => (on ? subscription.optIn() : subscription.optOut()),
+    sendTag: (key, value) => plugin.User.addTag(key, value),
+  }
+}
+
+/** The push client, where the device has one of the plugins. */
 export function pushClient(): PushClient | undefined {
-  const plugin = typeof window === 'undefined' ? undefined : window.plugins?.OneSignal
-  return plugin ? clientOf(plugin) : undefined
+  if (typeof window === 'undefined') return undefined
+  const atPlugins = window.plugins?.OneSignal
+  if (isClassic(atPlugins)) return classicClient(atPlugins)
+  if (isCurrent(window.OneSignal)) return currentClient(window.OneSignal)
+  if (isCurrent(atPlugins)) return currentClient(atPlugins)
+  return undefined
 }

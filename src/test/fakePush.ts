@@ -1,7 +1,8 @@
 /**
- * A recording stand-in for the push service's plugin of a packaged app, put
- * where the app looks for it (`window.plugins.OneSignal`). Every call is
- * recorded in order; the device's ids are handed over when the test says so.
+ * Recording stand-ins for the push service's plugins of a packaged app, put
+ * where the app looks for them: the classic one at `window.plugins.OneSignal`
+ * and the current one (5.x) at `window.OneSignal`. Every call is recorded in
+ * order; the device's ids are handed over when the test says so.
  */
 export interface PushCall {
   name: string
@@ -84,6 +85,116 @@ export function installFakePush(observe?: (call: PushCall) => void): FakePush {
       })
     },
     remove() {
+      if (window.plugins) delete window.plugins.OneSignal
+    },
+  }
+}
+
+export interface FakeCurrentPush {
+  calls: PushCall[]
+  names(): string[]
+  /** The push service gives the device its subscription: what `getIdAsync` answers from now on, told to the change listeners. */
+  subscribe(id: string, token: string | null): void
+  /** A tap on a notification carrying this data, as the plugin hands it to the click listeners. */
+  click(additionalData: unknown): void
+  /** A notification arrives while the app is in the foreground. */
+  arrive(): void
+  /** From now on the plugin's asks fail, as they do where its native side is missing. */
+  failAsks(): void
+  remove(): void
+}
+
+/**
+ * A recording stand-in for the current push plugin (5.x). Like the real one it stands at
+ * `window.OneSignal` and also at `window.plugins.OneSignal`, unless `at` says one place only.
+ * Asks (`getIdAsync`, `getTokenAsync`, `requestPermission`) answer as promises, as the plugin's do.
+ */
+export function installFakeCurrentPush(
+  observe?: (call: PushCall) => void,
+  at: 'both' | 'window' | 'plugins' = 'both',
+): FakeCurrentPush {
+  const calls: PushCall[] = []
+  const record = (name: string, ...args: unknown[]) => {
+    const call = { name, args }
+    calls.push(call)
+    observe?.(call)
+  }
+  const listeners: Record<string, ((event: unknown) => void)[]> = {}
+  const subscriptionListeners: ((change: unknown) => void)[] = []
+  let subscription: { id: string | null; token: string | null } = { id: null, token: null }
+  let failing = false
+  const ask = <T>(name: string, value: () => T): Promise<T> => {
+    record(name)
+    // The native side answers later, with what holds by then.
+    return Promise.resolve().then(() => (failing ? Promise.reject(new Error('Missing Command Error')) : value()))
+  }
+
+  const plugin = {
+    initialize(appId: string) {
+      record('initialize', appId)
+    },
+    Notifications: {
+      requestPermission(fallbackToSettings?: boolean) {
+        return ask(`Notifications.requestPermission(${String(fallbackToSettings)})`, () => true)
+      },
+      addEventListener(event: string, listener: (event: unknown) => void) {
+        record('Notifications.addEventListener', event, typeof listener)
+        ;(listeners[event] ??= []).push(listener)
+      },
+    },
+    User: {
+      addTag(key: string, value: string) {
+        record('User.addTag', key, value)
+      },
+      pushSubscription: {
+        getIdAsync: () => ask('pushSubscription.getIdAsync', () => subscription.id),
+        getTokenAsync: () => ask('pushSubscription.getTokenAsync', () => subscription.token),
+        addEventListener(event: string, listener: (change: unknown) => void) {
+          record('pushSubscription.addEventListener', event, typeof listener)
+          subscriptionListeners.push(listener)
+        },
+        optIn() {
+          record('pushSubscription.optIn')
+        },
+        optOut() {
+          record('pushSubscription.optOut')
+        },
+      },
+    },
+  }
+  if (at !== 'plugins') window.OneSignal = plugin
+  if (at !== 'window') window.plugins = { ...window.plugins, OneSignal: plugin }
+
+  return {
+    calls,
+    names: () => calls.map((c) => c.name),
+    subscribe(id, token) {
+      const previous = { ...subscription, optedIn: false }
+      subscription = { id, token }
+      for (const listener of subscriptionListeners) listener({ previous, current: { id, token, optedIn: true } })
+    },
+    click(additionalData) {
+      const notification = { notificationId: 'n-1', body: 'Скидка 20 %', title: 'Акция', additionalData }
+      for (const listener of listeners.click ?? []) listener({ result: {}, notification })
+    },
+    arrive() {
+      const notification = {
+        notificationId: 'n-2',
+        body: 'Вы записаны',
+        additionalData: {},
+        display: () => record('notification.display'),
+      }
+      const event = {
+        preventDefault: (discard?: boolean) => record('event.preventDefault', discard),
+        getNotification: () => notification,
+      }
+      for (const listener of listeners.foregroundWillDisplay ?? []) listener(event)
+    },
+    failAsks() {
+      failing = true
+    },
+    remove() {
+      delete window.OneSignal
       if (window.plugins) delete window.plugins.OneSignal
     },
   }
