@@ -9,10 +9,15 @@ import { pageAddress, pageOrigin } from '@/platform/location'
 
 export type Deployment = 'packaged' | 'development' | 'other'
 
-/** Where the running app's pages come from decides which addresses it uses. */
+/**
+ * Where the running app's pages come from decides which addresses it uses.
+ * A build whose local origin is the page's own (the demo) takes every page
+ * that is not packaged for one of the local service, whatever its host, so
+ * that it works when opened at 127.0.0.1 or at the machine's network address.
+ */
 export function deployment(address: string = pageAddress()): Deployment {
   if (config.packaged || address.startsWith('file:')) return 'packaged'
-  if (address.includes('localhost')) return 'development'
+  if (address.includes('localhost') || config.localOrigin === 'page') return 'development'
   return 'other'
 }
 
