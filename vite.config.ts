@@ -43,10 +43,40 @@ function precompressed(): Plugin {
   }
 }
 
+/**
+ * A packaged build runs inside the phone-app wrapper, whose bridge to the device (`deviceready`, the
+ * plugins) is the wrapper's `cordova.js` beside the page. Only that build asks for it: a page on the web
+ * has no such file.
+ */
+function wrapperBridge(): Plugin {
+  let packaged = false
+  return {
+    name: 'wrapper-bridge',
+    configResolved(config) {
+      const value = String(config.env.VITE_PACKAGED ?? '')
+        .trim()
+        .toLowerCase()
+      packaged = value === 'true' || value === '1' || value === 'yes'
+    },
+    transformIndexHtml: {
+      // After Vite's own processing, so that the file is left to the wrapper, not bundled.
+      order: 'post',
+      handler: () => (packaged ? [{ tag: 'script', attrs: { src: 'cordova.js' }, injectTo: 'body' }] : []),
+    },
+  }
+}
+
 export default defineConfig({
   // Relative asset paths: the packaged app is opened from a file address.
   base: './',
-  plugins: [vue({ template: { transformAssetUrls } }), quasar(), precompressed(), firstScreen(), webApp()],
+  plugins: [
+    vue({ template: { transformAssetUrls } }),
+    quasar(),
+    precompressed(),
+    firstScreen(),
+    webApp(),
+    wrapperBridge(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: {
