@@ -1,3 +1,5 @@
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { expect, test, type Page, type Route } from '@playwright/test'
 import { demo, openOrganisation, serviceNow } from './support'
 
@@ -679,3 +681,68 @@ for (const method of refusingMethods) {
     })
   }
 }
+
+// An answer sent on to another host is no answer of the service: whatever that host says is shown nowhere,
+// and a "success" from there is no success. The other host is a small one of the journey's own, which
+// answers every method with the record it is given.
+test.describe('an answer redirected to another host', () => {
+  const records = new Map<string, object>()
+  let other: Server
+  let otherOrigin = ''
+  let reached = 0
+
+  test.beforeAll(async () => {
+    other = createServer((request, response) => {
+      reached++
+      const method = new URL(request.url ?? '/', 'http://x').searchParams.get('method') ?? ''
+      response.writeHead(200, { 'content-type': 'application/json', 'access-control-allow-origin': '*' })
+      response.end(JSON.stringify(records.get(method) ?? {}))
+    })
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve))
+    otherOrigin = `http://127.0.0.1:${(other.address() as AddressInfo).port}`
+  })
+  test.afterAll(() => new Promise<void>((resolve) => other.close(() => resolve())))
+  test.beforeEach(() => {
+    reached = 0
+  })
+
+  /** The service sends the method on to the other host, which answers with a record that looks right. */
+  async function redirect(page: Page, method: string, record: object): Promise<void> {
+    records.set(method, record)
+    await page.route(new RegExp(`/mod-capp-v3/ajax\\.php\\?method=${method}(&|$)`), (route) =>
+      route.fulfill({ status: 302, headers: { location: `${otherOrigin}/ajax.php?method=${method}` } }),
+    )
+  }
+
+  test('a list from there is shown nowhere', async ({ page }) => {
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
+    await activatedCustomer(page)
+    await redirect(page, 'client-book', { items: [{ ...oneBooking, s: 'Чужая запись' }], md5: 'elsewhere' })
+    await accountScreen('/client-book')(page)
+    // Whatever was to come has come.
+    await page.waitForLoadState('networkidle')
+    await expect(page.getByTestId('book-loading')).toBeVisible()
+    await expect(page.getByText('Чужая запись')).toHaveCount(0)
+    expect(reached).toBe(0)
+    expect(errors).toEqual([])
+  })
+
+  test('a success from there is no success: the customer is told there is no connection', async ({ page }) => {
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
+    await activatedCustomer(page)
+    await listed(page)
+    await redirect(page, 'booking-cancel', { count: 0 })
+    await accountScreen('/client-book')(page)
+    await page.getByTestId('book-line').click()
+    await page.getByRole('dialog').getByRole('button', { name: 'Да' }).click()
+    await expect(page.locator('.q-notification', { hasText: 'Нет соединения с интернетом' })).toBeVisible()
+    await expect(page.getByText('Запрос на отмену предварительной записи отправлен')).toHaveCount(0)
+    // A count of 0 from there would have sent the customer back to the account.
+    await expect(page).toHaveURL(/#\/client-book$/)
+    await expect(page.getByTestId('book-line')).toHaveCount(1)
+    expect(reached).toBe(0)
+    expect(errors).toEqual([])
+  })
+})
