@@ -263,7 +263,8 @@ test('markup that would paint over the screen or widen the page keeps to its lin
 })
 
 test('a notice taller than the screen scrolls within it', async ({ page }) => {
-  const long = Array.from({ length: 80 }, (_, i) => `Строка ${i + 1} причины отказа`).join('<br/>')
+  const lines = Array.from({ length: 80 }, (_, i) => `Строка ${i + 1} причины отказа`)
+  const long = [...lines, 'Ы'.repeat(300)].join('<br/>')
   await page.clock.install()
   await page.route(/\/mod-capp-v3\/ajax\.php\?method=item-service(&|$)/, (route) =>
     route.fulfill({ contentType: 'application/json', body: JSON.stringify({ errCode: 404, errDesc: long }) }),
@@ -284,12 +285,17 @@ test('a notice taller than the screen scrolls within it', async ({ page }) => {
       height: window.innerHeight,
       scrolls: element.scrollHeight > element.clientHeight,
       moved: element.scrollTop - before,
+      sideways: element.scrollWidth - element.clientWidth,
+      right: r.right,
     }
   })
   expect(box.top).toBeGreaterThanOrEqual(0)
   expect(box.bottom).toBeLessThanOrEqual(box.height)
   expect(box.scrolls).toBe(true)
   expect(box.moved).toBeGreaterThan(0)
+  // The long word wraps within the notice: nothing of it sticks out sideways.
+  expect(box.sideways).toBe(0)
+  expect(box.right).toBeLessThanOrEqual(page.viewportSize()!.width)
   await notice.getByText('Строка 80 причины отказа').scrollIntoViewIfNeeded()
   await expect(notice.getByText('Строка 80 причины отказа')).toBeInViewport()
 })
