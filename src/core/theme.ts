@@ -2,6 +2,12 @@
  * The theme colour engine: the whole app is coloured from one colour. Six
  * slots are derived from it by fixed lightening steps chosen by the colour's
  * brightness band, so a light colour gets dark text and a dark one light text.
+ *
+ * The backgrounds are the organisation's identity and keep their steps
+ * exactly. The steps of the texts are only where a text starts: each text is
+ * then moved toward black or white, as little as it takes, until it can be read
+ * on every background it is drawn on (the contrast floor below). A text the
+ * customer cannot read is never the right colour, whatever the brand colour.
  */
 import { colors, setCssVar } from 'quasar'
 
@@ -12,14 +18,22 @@ export const themeSlots = [
   'appTheme_toolbarT',
   'appTheme_hint',
   'appTheme_btn',
+  // Button labels: no one colour can be read both on the header and on the much lighter buttons of the
+  // middle band, so buttons have a text of their own.
+  'appTheme_btnT',
+  // The button colour where it is itself the text, on the screen's background: outline badges, the
+  // chosen day of the day strip. The button colour is often too light there to be read.
+  'appTheme_btnOutline',
 ] as const
 export type ThemeSlot = (typeof themeSlots)[number]
+type BackgroundSlot = 'appTheme_page' | 'appTheme_toolbar' | 'appTheme_hint' | 'appTheme_btn'
+type TextSlot = Exclude<ThemeSlot, BackgroundSlot>
 
 export const defaultColor = '#C7A16F'
 
 type Band = 'light' | 'lightish' | 'middle' | 'dark'
 
-/** Lightening percentage of each slot per brightness band (negative: darker). */
+/** Lightening percentage of each slot per brightness band (negative: darker); for a text, where it starts. */
 const steps: Record<ThemeSlot, Record<Band, number>> = {
   appTheme_page: { light: 68, lightish: 80, middle: 80, dark: 80 },
   appTheme_pageT: { light: -80, lightish: -60, middle: -40, dark: -28 },
@@ -27,6 +41,53 @@ const steps: Record<ThemeSlot, Record<Band, number>> = {
   appTheme_toolbarT: { light: -80, lightish: -70, middle: 80, dark: 80 },
   appTheme_hint: { light: 48, lightish: 65, middle: 65, dark: 70 },
   appTheme_btn: { light: -18, lightish: 28, middle: 40, dark: 28 },
+  // Buttons were lettered in the header's text colour, and outlines drawn in the button colour.
+  appTheme_btnT: { light: -80, lightish: -70, middle: 80, dark: 80 },
+  appTheme_btnOutline: { light: -18, lightish: 28, middle: 40, dark: 28 },
+}
+
+export interface Pairing {
+  text: TextSlot
+  on: BackgroundSlot
+  /** The least contrast ratio: 4.5 for text, 3 where the slot draws only large text, icons or outlines. */
+  floor: number
+  where: string
+}
+
+/** Every place a text slot is drawn on a background slot; a text meets the floor on each of its backgrounds. */
+export const pairings: readonly Pairing[] = [
+  { text: 'appTheme_pageT', on: 'appTheme_page', floor: 4.5, where: 'the text of every screen and sheet' },
+  {
+    text: 'appTheme_pageT',
+    on: 'appTheme_hint',
+    floor: 4.5,
+    where: 'hint boxes, the date badges of the feed, the footer tab icons',
+  },
+  {
+    text: 'appTheme_toolbarT',
+    on: 'appTheme_toolbar',
+    floor: 4.5,
+    where: 'header titles and their buttons, the drawer entries',
+  },
+  {
+    text: 'appTheme_btnT',
+    on: 'appTheme_btn',
+    floor: 4.5,
+    where: "button labels, the drawer's current entry, filled count badges, the calendar's chosen day",
+  },
+  {
+    text: 'appTheme_btnOutline',
+    on: 'appTheme_page',
+    floor: 4.5,
+    where: 'outline count badges, the chosen day of the day strip',
+  },
+]
+
+/** Contrast ratio of two colours as WCAG 2.x defines it (relative luminance in sRGB), from 1 to 21. */
+export function contrastRatio(a: string, b: string): number {
+  const la = colors.luminosity(a)
+  const lb = colors.luminosity(b)
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05)
 }
 
 export function bandOf(brightness: number): Band {
@@ -36,10 +97,38 @@ export function bandOf(brightness: number): Band {
   return 'dark'
 }
 
+/**
+ * The text colour nearest to `start` that meets every floor: `start` itself when it does, otherwise
+ * `start` mixed toward black or toward white in steps of one percent, stopping at the first step that
+ * meets them all; of the two ways the shorter wins.
+ */
+function floored(start: string, floors: { on: string; floor: number }[]): string {
+  const meets = (colour: string) => floors.every((f) => contrastRatio(colour, f.on) >= f.floor)
+  if (meets(start)) return start
+  let best: { colour: string; percent: number } | undefined
+  for (const sign of [-1, 1]) {
+    for (let percent = 1; percent <= 100 && (best === undefined || percent < best.percent); percent++) {
+      const colour = colors.lighten(start, sign * percent)
+      if (meets(colour)) {
+        best = { colour, percent }
+        break
+      }
+    }
+  }
+  // Black or white always reaches the floor on one background, and the text drawn on two is drawn on two
+  // light ones: some step is always found, and the start stands only should a floor ever be out of reach.
+  return best?.colour ?? start
+}
+
 export function slotColours(colour: string): Record<ThemeSlot, string> {
   const band = bandOf(colors.brightness(colour))
   const result = {} as Record<ThemeSlot, string>
   for (const slot of themeSlots) result[slot] = colors.lighten(colour, steps[slot][band])
+  const texts = new Set(pairings.map((p) => p.text))
+  for (const text of texts) {
+    const floors = pairings.filter((p) => p.text === text).map((p) => ({ on: result[p.on], floor: p.floor }))
+    result[text] = floored(result[text], floors)
+  }
   return result
 }
 
