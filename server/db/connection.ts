@@ -14,10 +14,16 @@ export type Db = Database.Database
 /** How long a statement waits for another process's write to finish before it gives up. */
 export const busyTimeoutMs = 5000
 
-export function connect(file: string): Db {
-  const db = new Database(file, { timeout: busyTimeoutMs })
+/**
+ * Opens a connection in WAL mode. `inspect` looks at the file first, before
+ * anything is written to it (switching to WAL writes the file's header), and
+ * may refuse it by throwing; `mustExist` opens only a file that is there.
+ */
+export function connect(file: string, options: { mustExist?: boolean; inspect?: (db: Db) => void } = {}): Db {
+  const db = new Database(file, { timeout: busyTimeoutMs, fileMustExist: options.mustExist ?? false })
   try {
     db.pragma(`busy_timeout = ${busyTimeoutMs}`)
+    options.inspect?.(db)
     db.pragma('journal_mode = WAL')
     db.pragma('foreign_keys = ON')
   } catch (error) {
