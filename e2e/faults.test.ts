@@ -17,7 +17,7 @@ import { demo, openOrganisation, serviceNow } from './support'
 type Fault = 'abort' | 'hang' | 'status 500' | 'html' | 'wrong shape'
 const faults: readonly Fault[] = ['abort', 'hang', 'status 500', 'html', 'wrong shape']
 
-type Told = 'no connection' | 'city dialog' | 'network strip' | 'nothing'
+type Told = 'no connection' | 'no connection dialog' | 'city dialog' | 'network strip' | 'nothing'
 
 interface Case {
   method: string
@@ -478,8 +478,8 @@ cases.push(
   {
     method: 'client-reg',
     wrongShape: aList,
-    limitMs: 0,
-    told: 'nothing',
+    limitMs: changeLimitMs,
+    told: 'no connection dialog',
     reach: async (page) => {
       await openOrganisation(page, demo.full.code)
       await page.getByTestId('lk-invite').getByRole('button', { name: 'Перейти к регистрации' }).click()
@@ -488,7 +488,12 @@ cases.push(
       await page.getByRole('switch', { name: /Настоящим подтверждаю/ }).click()
       await page.getByRole('button', { name: 'Зарегистрироваться' }).click()
     },
-    usable: backTo(/#\/lk$/),
+    usable: async (page) => {
+      // The typed phone stays for another try, and the button takes it.
+      await expect(page.getByLabel('номер мобильного телефона')).toHaveValue('(916) 700 - 00 - 01')
+      await expect(page.getByRole('button', { name: 'Зарегистрироваться' })).toBeEnabled()
+      await backTo(/#\/lk$/)(page)
+    },
   },
   {
     method: 'booking-cancel',
@@ -636,10 +641,15 @@ for (const { c, fault } of rows) {
     const noConnection = page.locator('.q-notification', { hasText: 'Нет соединения с интернетом' })
     const cityDialog = page.getByRole('dialog').filter({ hasText: 'Определить Ваш город не удалось.' })
     // A wait without a limit of its own shows nothing: its screen keeps waiting.
-    const expected: Told = fault === 'hang' && c.limitMs === 0 && c.told === 'no connection' ? 'nothing' : c.told
+    const expected: Told =
+      fault === 'hang' && c.limitMs === 0 && c.told.startsWith('no connection') ? 'nothing' : c.told
     if (expected === 'no connection') {
       await expect(noConnection).toBeVisible()
       await expect(noConnection).toContainText('Проверьте подключение к сети и попробуйте снова')
+    } else if (expected === 'no connection dialog') {
+      const dialog = page.getByRole('dialog').filter({ hasText: 'Нет соединения с интернетом' })
+      await expect(dialog).toContainText('Проверьте подключение к сети и попробуйте снова')
+      await dialog.getByRole('button', { name: 'ОК' }).click()
     } else if (expected === 'network strip') {
       await expect(page.getByTestId('network-error')).toContainText('Проверьте соединение с интернетом')
     } else if (expected === 'city dialog') {

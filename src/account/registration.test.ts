@@ -49,6 +49,22 @@ describe('doClientReg', () => {
     expect(app.client).toMatchObject({ id: 0, name: '', phone: '' })
   })
 
+  it.each([
+    ['no connection', (held: { fail(): void }) => held.fail()],
+    ['an error status', (held: { answer(body: unknown, status?: number): void }) => held.answer('', 502)],
+  ])(
+    'ends with the no-connection notice when the answer is lost (%s), the customer unregistered',
+    async (_case, lose) => {
+      const app = useAppStore()
+      const done = app.doClientReg({ cName: 'Анна', cPhone: '9161234567' })
+      lose(http.only('client-reg'))
+      await expect(done).rejects.toEqual({
+        errDesc: 'Нет соединения с интернетом<br/>Проверьте подключение к сети и попробуйте снова',
+      })
+      expect(app.client).toMatchObject({ id: 0, name: '', phone: '' })
+    },
+  )
+
   it('takes an answer without an id for no success', async () => {
     const app = useAppStore()
     const done = app.doClientReg({ cName: 'Анна', cPhone: '9161234567' })

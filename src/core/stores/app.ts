@@ -14,7 +14,16 @@ import { deviceIdentifier, imeiReader } from '@/platform/device'
 import { forgetLastScreen } from '@/platform/firstScreen'
 import { pushClient } from '@/platform/push'
 import { appPrefix, readText, removeKey, storageKey, writeText } from '@/platform/storage'
-import { asNumber, asRecord, asText, failureOf, isRefusal, type AnyRecord, type Failure } from '@/protocol/answers'
+import {
+  answerOrNoConnection,
+  asNumber,
+  asRecord,
+  asText,
+  failureOf,
+  isRefusal,
+  noAnswerFailure,
+  type AnyRecord,
+} from '@/protocol/answers'
 import { pendingOnFailure, serviceAddresses } from '@/protocol/channel'
 import {
   ajaxParamsOf,
@@ -69,7 +78,7 @@ export interface AppState {
   utm: Utm
 }
 
-export const noConnection = 'Нет соединения с интернетом<br/>Проверьте подключение к сети и попробуйте снова'
+export { noConnectionText as noConnection } from '@/protocol/answers'
 
 let navigator: Router | undefined
 
@@ -160,8 +169,7 @@ export const useAppStore = defineStore('app', {
       try {
         answer = await api.appSidChk(code)
       } catch {
-        const failure: Failure = { errDesc: noConnection }
-        throw failure
+        throw noAnswerFailure()
       }
       if (isRefusal(answer)) throw failureOf(answer)
       return answer
@@ -174,7 +182,8 @@ export const useAppStore = defineStore('app', {
      */
     async doClientReg(entry: { cName: string; cPhone: string }): Promise<void> {
       const params = { ...this.deviceParams, cName: entry.cName, cPhone: entry.cPhone }
-      const answer = await pendingOnFailure(api.clientReg(this.ajaxUrl, this.SID, params))
+      // The registration screen's button waits on it: a lost answer ends the wait with the no-connection notice.
+      const answer = await answerOrNoConnection(api.clientReg(this.ajaxUrl, this.SID, params))
       const id = asNumber(answer.clientID)
       // An answer without a usable id has registered no one, so it is no success.
       if (isRefusal(answer) || !(id > 0)) throw failureOf(answer)
