@@ -9,6 +9,10 @@ import { readText, storageKey, writeText } from './storage'
 interface NativeDevice {
   uuid?: string
 }
+/** The wrapper's system browser opener (the in-app browser plugin), which `_system` sends to the system's browser. */
+interface NativeWrapper {
+  InAppBrowser?: { open?: unknown }
+}
 interface ImeiPlugin {
   get(success: (imei: string) => void, failure?: (error: unknown) => void): void
 }
@@ -28,10 +32,28 @@ function isNative(): boolean {
   return typeof window !== 'undefined' && window.cordova !== undefined
 }
 
+/**
+ * Addresses opened outside the app (`window.open` with `_system`) reach the system's browser only
+ * through the wrapper's opener; the web view alone would open nothing, or the page in itself.
+ */
+function useSystemBrowserOpener(): void {
+  const open = (window.cordova as NativeWrapper | undefined)?.InAppBrowser?.open
+  if (typeof open === 'function') window.open = open as typeof window.open
+}
+
 /** Resolves when the device's facilities can be used. */
 export function deviceReady(): Promise<void> {
   if (!isNative()) return Promise.resolve()
-  return new Promise((resolve) => document.addEventListener('deviceready', () => resolve(), { once: true }))
+  return new Promise((resolve) =>
+    document.addEventListener(
+      'deviceready',
+      () => {
+        useSystemBrowserOpener()
+        resolve()
+      },
+      { once: true },
+    ),
+  )
 }
 
 function browserIdentity(): string {
