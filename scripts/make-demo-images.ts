@@ -2,11 +2,12 @@
  * Draws the demo organisations' logos (server/assets/logo/<file>), the
  * background of the code entry screen (src/assets/bg-select-SID.jpg) and the
  * demo specialists' photos (server/assets/workers/<file>), the pictures of
- * the demo posts and albums (server/assets/content/<file>) and the icons of
- * the installed web app (public/icons/<file>) in Chromium, so that the
- * pictures are the project's own.
+ * the demo posts and albums (server/assets/content/<file>), the icons of
+ * the installed web app (public/icons/<file>) and the phone app's icons and
+ * start screens (mobile/res/<file>) in Chromium, so that the pictures are the
+ * project's own.
  *
- *   node --import tsx scripts/make-demo-images.ts [logos] [background] [workers] [content] [icons]
+ *   node --import tsx scripts/make-demo-images.ts [logos] [background] [workers] [content] [icons] [app]
  *
  * Without arguments it draws everything. CHROMIUM may name the browser
  * (default /usr/bin/chromium). The output is committed; run this again only
@@ -35,6 +36,9 @@ const contentMaxBytes = 12 * 1024
 const iconDir = join(root, 'public', 'icons')
 /** The default brand colour of the theme (src/core/theme.ts), the colour the installed app starts in. */
 const iconColour = '#C7A16F'
+const appResDir = join(root, 'mobile', 'res')
+/** Android's launcher icon sizes per density: the plain icon (48 dp) and the layers of the adaptive one (108 dp). */
+const androidDensities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 } as const
 
 const motifs: Record<LogoArt['motif'], string> = {
   scissors: `<g fill="none" stroke="#fff" stroke-width="9" stroke-linecap="round">
@@ -186,6 +190,82 @@ function iconPage(size: number, fullBleed: boolean): string {
   </svg></body></html>`
 }
 
+/**
+ * One part of the phone app's pictures, on a square of `size` pixels: the brand-coloured ground alone
+ * (the back layer of Android's adaptive icon), or the white lotus alone, taking `share` of the square,
+ * on a transparent ground (the front layer; the start screen's icon) or on the ground (iOS start screen,
+ * `flat`: without the shading, which would make a picture of its size weigh megabytes).
+ */
+function appPicturePage(size: number, part: { ground: boolean; share: number; flat?: boolean }): string {
+  const offset = (256 * (1 - part.share)) / 2
+  const motif =
+    part.share > 0
+      ? `<g transform="translate(${offset} ${offset}) scale(${part.share})"><g transform="translate(0 -10)">${motifs.lotus}</g></g>`
+      : ''
+  const shade = part.flat ? '' : '<rect width="256" height="256" fill="url(#g)"/>'
+  const ground = part.ground ? `<rect width="256" height="256" fill="${iconColour}"/>${shade}` : ''
+  return `<!doctype html><html><body style="margin:0;background:transparent">
+  <svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 256 256">
+    <defs><radialGradient id="g" cx="30%" cy="25%" r="90%">
+      <stop offset="0" stop-color="#fff" stop-opacity=".28"/><stop offset="1" stop-color="#000" stop-opacity=".12"/>
+    </radialGradient></defs>
+    ${ground}${motif}
+  </svg></body></html>`
+}
+
+async function shootPng(page: Page, html: string, size: number, opaque: boolean, file: string): Promise<void> {
+  await page.setViewportSize({ width: size, height: size })
+  await page.setContent(html)
+  mkdirSync(dirname(file), { recursive: true })
+  await page.screenshot({
+    path: file,
+    type: 'png',
+    omitBackground: !opaque,
+    clip: { x: 0, y: 0, width: size, height: size },
+  })
+  console.log(`${file.slice(root.length + 1)}  ${(statSync(file).size / 1024).toFixed(1)} KB`)
+}
+
+/** The pictures mobile/config.xml names: Android's launcher icons and start screen icon, iOS's icon and start screen. */
+async function shootAppPictures(page: Page): Promise<void> {
+  for (const [density, scale] of Object.entries(androidDensities)) {
+    const dir = join(appResDir, 'android', density)
+    await shootPng(page, iconPage(48 * scale, false), 48 * scale, false, join(dir, 'icon.png'))
+    // The launcher's mask shows the middle 72 of the layer's 108 dp: the lotus stays well inside.
+    await shootPng(
+      page,
+      appPicturePage(108 * scale, { ground: false, share: 0.5 }),
+      108 * scale,
+      false,
+      join(dir, 'icon-foreground.png'),
+    )
+    await shootPng(
+      page,
+      appPicturePage(108 * scale, { ground: true, share: 0 }),
+      108 * scale,
+      true,
+      join(dir, 'icon-background.png'),
+    )
+  }
+  // Android's start screen shows its icon inside a circle of two thirds of the square, on the brand colour.
+  await shootPng(
+    page,
+    appPicturePage(576, { ground: false, share: 0.55 }),
+    576,
+    false,
+    join(appResDir, 'android', 'splash-icon.png'),
+  )
+  // The store's icon of iOS has no transparency; the system rounds its corners.
+  await shootPng(page, iconPage(1024, true), 1024, true, join(appResDir, 'ios', 'icon-1024.png'))
+  await shootPng(
+    page,
+    appPicturePage(2732, { ground: true, share: 0.16, flat: true }),
+    2732,
+    true,
+    join(appResDir, 'ios', 'Default@2x~universal~anyany.png'),
+  )
+}
+
 async function shootIcon(page: Page, size: number, fullBleed: boolean, file: string): Promise<void> {
   await page.setViewportSize({ width: size, height: size })
   await page.setContent(iconPage(size, fullBleed))
@@ -215,7 +295,7 @@ async function shoot(
 }
 
 async function main(): Promise<void> {
-  const kinds = new Set(['logos', 'background', 'workers', 'content', 'icons'])
+  const kinds = new Set(['logos', 'background', 'workers', 'content', 'icons', 'app'])
   const asked = process.argv.slice(2)
   for (const kind of asked)
     if (!kinds.has(kind)) throw new Error(`unknown kind of picture "${kind}"; known: ${[...kinds].join(', ')}`)
@@ -253,6 +333,7 @@ async function main(): Promise<void> {
       }
       await shootIcon(page, 180, true, join(iconDir, 'apple-touch-icon.png'))
     }
+    if (wanted('app')) await shootAppPictures(page)
   } finally {
     await browser.close()
   }
