@@ -28,6 +28,10 @@ export default tseslint.config(
       'test-results/',
       'playwright-report/',
       'src/assets/',
+      // The phone app's build and native projects, made by app:prepare.
+      'mobile/www/',
+      'mobile/platforms/',
+      'mobile/plugins/',
     ],
   },
   js.configs.recommended,
