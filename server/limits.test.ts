@@ -3,8 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { insertAppSettings } from './db/apps.ts'
 import { assignService, insertGroup, insertHours, insertService, insertWorker } from './db/catalogue.ts'
 import { insertOrganisation } from './db/directory.ts'
+import { addMark } from './db/limits.ts'
 import { one } from './db/statements.ts'
-import { limitsFromEnv } from './limits.ts'
+import { clientAddressOf, limitsFromEnv } from './limits.ts'
 import { createServer, isLoopbackHost } from './server.ts'
 import { settingsFromEnv } from './settings.ts'
 import { queryOf, startTestService, type TestService } from './test/harness.ts'
@@ -27,6 +28,9 @@ beforeAll(async () => {
       bookingsPerPhoneDay: 2,
       votesPerAddress: 2,
       addRequestsPerDeviceDay: 2,
+      bookingsPerAddressHour: 2,
+      registrationsPerAddressHour: 2,
+      addRequestsPerAddressDay: 3,
     },
   })
 })
@@ -205,6 +209,159 @@ describe('bookings', () => {
   })
 })
 
+describe('bookings from one client address', () => {
+  const limited = {
+    errCode: 927,
+    errDesc: 'С вашего адреса за час создано слишком много записей.<br/>Попробуйте позже или позвоните в организацию',
+  }
+
+  it('are limited per organisation within an hour, whatever the phones and devices', async () => {
+    const a = organisation(false)
+    const b = organisation(false)
+    let n = 0
+    const book = (o: typeof a, address: string, time: string, d = '2024-03-12') =>
+      callFrom(address, 'booking-create', {
+        sid: o.sid,
+        params: { ...bookingParams(o, `90322200${++n}`.padEnd(10, '0'), `booker-${n}`, d, time), smsCode: '00000' },
+      })
+    expect(await book(a, '127.0.0.41', '10:00')).toHaveProperty('success_msg')
+    expect(await book(a, '127.0.0.41', '11:00')).toHaveProperty('success_msg')
+    expect(await book(a, '127.0.0.41', '12:00')).toEqual(limited)
+    expect(await book(a, '127.0.0.42', '12:00')).toHaveProperty('success_msg')
+    expect(await book(b, '127.0.0.41', '12:00')).toHaveProperty('success_msg')
+    try {
+      clock = later(hour - 1000)
+      expect(await book(a, '127.0.0.41', '13:00')).toEqual(limited)
+      clock = later(hour + 1000)
+      expect(await book(a, '127.0.0.41', '13:00')).toHaveProperty('success_msg')
+    } finally {
+      clock = start
+    }
+  })
+
+  it('are limited at an organisation that confirms them by SMS too, with the right code', async () => {
+    const o = organisation(true)
+    const codeFor = (phone: string): string =>
+      /: (\d{5}) — /.exec(t.sms.filter((l) => l.startsWith(`SMS to +7${phone}:`)).at(-1) ?? '')?.[1] ?? ''
+    const book = async (phone: string, time: string) => {
+      const params = bookingParams(o, phone, `sms-booker-${phone}`, '2024-03-12', time)
+      expect(await callFrom('127.0.0.43', 'booking-sms', { sid: o.sid, params })).toEqual(sent)
+      return callFrom('127.0.0.43', 'booking-create', { sid: o.sid, params: { ...params, smsCode: codeFor(phone) } })
+    }
+    expect(await book('9032230001', '10:00')).toHaveProperty('success_msg')
+    expect(await book('9032230002', '11:00')).toHaveProperty('success_msg')
+    expect(await book('9032230003', '12:00')).toEqual(limited)
+  })
+})
+
+describe('registrations from one client address', () => {
+  it('are limited within an hour, at all organisations together', async () => {
+    const [a, b] = [organisation(false), organisation(false)]
+    let n = 0
+    const register = (o: typeof a, address: string) => {
+      n += 1
+      return callFrom(address, 'client-reg', {
+        sid: o.sid,
+        params: { deviceUUID: `registrant-${n}`, cName: 'Мария', cPhone: `903444000${n}` },
+      })
+    }
+    const limited = { errCode: 925, errDesc: 'Слишком много регистраций с вашего адреса.<br/>Попробуйте позже' }
+    expect(await register(a, '127.0.0.51')).toHaveProperty('clientID')
+    expect(await register(b, '127.0.0.51')).toHaveProperty('clientID')
+    expect(await register(a, '127.0.0.51')).toEqual(limited)
+    expect(await register(a, '127.0.0.52')).toHaveProperty('clientID')
+    try {
+      clock = later(hour - 1000)
+      expect(await register(b, '127.0.0.51')).toEqual(limited)
+      clock = later(hour + 1000)
+      expect(await register(b, '127.0.0.51')).toHaveProperty('clientID')
+    } finally {
+      clock = start
+    }
+  })
+})
+
+describe('device ids', () => {
+  it.each([
+    ['codes by SMS', 2, tooManyCodes],
+    [
+      'requests to add an organisation',
+      2,
+      { errCode: 927, errDesc: 'Слишком много запросов на добавление за сутки.<br/>Попробуйте завтра' },
+    ],
+    [
+      'registrations',
+      3,
+      { errCode: 925, errDesc: 'Слишком много регистраций с этого устройства.<br/>Попробуйте позже' },
+    ],
+  ])('are one device for the cap on %s whatever their letter case and blanks', async (what, cap, refusal) => {
+    const spellings = ['Same-Device-9', ' same-device-9 ', 'SAME-DEVICE-9\t', '\tSame-device-9']
+    const o = organisation(true)
+    const orgs = [o, organisation(false), organisation(false), organisation(false)]
+    let n = 0
+    // Each from an address and with a phone of its own: only the device is the same.
+    const ask = (spelling: string) => {
+      n += 1
+      const address = `127.0.${what.length}.${n}`
+      if (what === 'codes by SMS') {
+        const params = bookingParams(o, `90355500${n}`.padEnd(10, '0'), spelling, '2024-03-13', '10:00')
+        return callFrom(address, 'booking-sms', { sid: o.sid, params })
+      }
+      if (what === 'registrations') {
+        return callFrom(address, 'client-reg', {
+          sid: orgs[n - 1]!.sid,
+          params: { deviceUUID: spelling, cName: 'Мария', cPhone: `903666000${n}` },
+        })
+      }
+      return callFrom(address, 'add-request', {
+        params: { phone: `49566600${n}`.padEnd(10, '0'), typeID: 1, typeName: 'Салон', deviceUUID: spelling },
+      })
+    }
+    for (const spelling of spellings.slice(0, cap)) expect(await ask(spelling)).not.toHaveProperty('errCode')
+    expect(await ask(spellings[cap]!)).toEqual(refusal)
+  })
+
+  it('are one device for a vote and for the customer it is', async () => {
+    const o = organisation(false)
+    const vote = (device: string) =>
+      callFrom('127.0.0.71', 'app-vote', { sid: o.sid, params: { deviceUUID: device, yes: 1, no: 0 } })
+    expect(await vote('Voter-Case')).toMatchObject({ yes: 1 })
+    expect(await vote(' VOTER-CASE ')).toEqual({ errCode: 928, errDesc: 'Ваш голос уже учтён' })
+    expect(
+      await callFrom('127.0.0.72', 'client-reg', {
+        sid: o.sid,
+        params: { deviceUUID: 'Mixed-Case', cName: 'Мария', cPhone: '9037770001' },
+      }),
+    ).toHaveProperty('clientID')
+    expect(
+      await callFrom('127.0.0.73', 'client-reg', {
+        sid: o.sid,
+        params: { deviceUUID: ' MIXED-case', cName: 'Мария', cPhone: '9037770002' },
+      }),
+    ).toEqual({ errCode: 400, errDesc: 'Это устройство уже зарегистрировано в организации' })
+    expect(
+      await callFrom('127.0.0.74', 'client-acc', { sid: o.sid, params: { deviceUUID: 'MIXED-CASE' }, md5: '0' }),
+    ).toMatchObject({ dbid: 0, items: [] })
+  })
+})
+
+describe('the client address', () => {
+  const req = (remoteAddress: string, forwarded?: string | string[]) =>
+    ({ socket: { remoteAddress }, headers: forwarded === undefined ? {} : { 'x-forwarded-for': forwarded } }) as never
+  it.each([
+    // [socket, X-Forwarded-For, trust the proxy, address]
+    ['10.0.0.5', '203.0.113.7', false, '10.0.0.5'],
+    ['10.0.0.5', '203.0.113.7', true, '203.0.113.7'],
+    ['10.0.0.5', '198.51.100.1, 203.0.113.7', true, '203.0.113.7'],
+    ['10.0.0.5', ['198.51.100.1', '203.0.113.8'], true, '203.0.113.8'],
+    ['10.0.0.5', '203.0.113.7, not-an-address', true, '10.0.0.5'],
+    ['10.0.0.5', undefined, true, '10.0.0.5'],
+    ['::ffff:10.0.0.5', '2001:db8::1', true, '2001:db8::1'],
+  ] as const)('from %s with %j, proxy trusted %s, is %s', (socket, forwarded, trust, address) => {
+    expect(clientAddressOf(req(socket, forwarded as string | string[] | undefined), trust)).toBe(address)
+  })
+})
+
 describe('votes', () => {
   it('are limited per client address for one organisation; a device may change its vote', async () => {
     const a = organisation(false)
@@ -221,6 +378,33 @@ describe('votes', () => {
     expect(await vote(a, '127.0.0.21', 'voter-1', 0)).toMatchObject({ yes: 1, no: 1 })
     expect(await vote(a, '127.0.0.22', 'voter-3', 1)).toMatchObject({ yes: 2, no: 1 })
     expect(await vote(b, '127.0.0.21', 'voter-3', 1)).toMatchObject({ yes: 1, no: 0 })
+  })
+})
+
+describe('requests to add an organisation from one client address', () => {
+  it('are limited within 24 hours, whatever the devices', async () => {
+    let phone = 4950003000
+    const ask = (address: string, device: string) =>
+      callFrom(address, 'add-request', {
+        params: { phone: String(++phone), typeID: 1, typeName: 'Салон', deviceUUID: device },
+      })
+    const limited = {
+      errCode: 927,
+      errDesc: 'С вашего адреса за сутки отправлено слишком много запросов на добавление.<br/>Попробуйте завтра',
+    }
+    for (const device of ['from-address-1', 'from-address-2', 'from-address-3']) {
+      expect(await ask('127.0.0.61', device)).toEqual({ success: 'Ваш запрос принят' })
+    }
+    expect(await ask('127.0.0.61', 'from-address-4')).toEqual(limited)
+    expect(await ask('127.0.0.62', 'from-address-4')).toEqual({ success: 'Ваш запрос принят' })
+    try {
+      clock = later(day - 1000)
+      expect(await ask('127.0.0.61', 'from-address-5')).toEqual(limited)
+      clock = later(day + 1000)
+      expect(await ask('127.0.0.61', 'from-address-5')).toEqual({ success: 'Ваш запрос принят' })
+    } finally {
+      clock = start
+    }
   })
 })
 
@@ -252,6 +436,23 @@ describe('requests to add an organisation', () => {
   })
 })
 
+describe('marks that no cap counts any more', () => {
+  it('are gone after the next call', async () => {
+    addMark(t.service.db, 'sms-address', 'aged-address', 0, start)
+    const marks = () => count("SELECT count(*) AS n FROM rate_mark WHERE key = 'aged-address'")
+    try {
+      clock = later(hour - 1000)
+      await t.call('app-types')
+      expect(marks()).toBe(1)
+      clock = later(hour + 1000)
+      await t.call('app-types')
+      expect(marks()).toBe(0)
+    } finally {
+      clock = start
+    }
+  })
+})
+
 describe('settings of the limits', () => {
   it('are read from the environment by name, and a bad value stops the start naming the setting', () => {
     expect(
@@ -261,6 +462,9 @@ describe('settings of the limits', () => {
         BOOKINGS_PER_PHONE_DAY: '3',
         VOTES_PER_ADDRESS: '9',
         ADD_REQUESTS_PER_DEVICE_DAY: '4',
+        BOOKINGS_PER_ADDRESS_HOUR: '31',
+        REGISTRATIONS_PER_ADDRESS_HOUR: '12',
+        ADD_REQUESTS_PER_ADDRESS_DAY: '45',
       }),
     ).toEqual({
       smsCodesPerDeviceHour: 7,
@@ -268,6 +472,9 @@ describe('settings of the limits', () => {
       bookingsPerPhoneDay: 3,
       votesPerAddress: 9,
       addRequestsPerDeviceDay: 4,
+      bookingsPerAddressHour: 31,
+      registrationsPerAddressHour: 12,
+      addRequestsPerAddressDay: 45,
     })
     expect(settingsFromEnv({ VOTES_PER_ADDRESS: '9' }).limits).toEqual({ votesPerAddress: 9 })
     for (const bad of ['0', '-1', 'many', '100001']) {

@@ -9,13 +9,14 @@ import { openDatabase, type Db } from './db/database.ts'
 import { seedDemoData } from './db/demoData.ts'
 import { checkTimeZone } from './clock.ts'
 import { ajaxRoute } from './http/ajax.ts'
+import { confirmPrefix, confirmRoute } from './http/confirm.ts'
 import { devRoute } from './http/dev.ts'
 import { geocoderRoute } from './http/geocoder.ts'
 import { contentPictureRoute, logoRoute, workerPhotoRoute } from './http/pictures.ts'
 import { commonHeaders, sendText, type Exchange, type Route, type ServiceContext } from './http/router.ts'
 import { staticRoute } from './http/static.ts'
 import { createMethodRegistry } from './methods/index.ts'
-import { defaults, type ServerOptions } from './settings.ts'
+import { checkPublicUrl, defaults, type ServerOptions } from './settings.ts'
 import { defaultLimits } from './limits.ts'
 import { deliverOutbox } from './sms.ts'
 
@@ -36,6 +37,7 @@ export interface Service {
 function routesFor(options: ServerOptions): readonly Route[] {
   return [
     ajaxRoute,
+    confirmRoute,
     logoRoute,
     workerPhotoRoute,
     contentPictureRoute,
@@ -43,6 +45,11 @@ function routesFor(options: ServerOptions): readonly Route[] {
     ...(options.demoOutbox ? [devRoute] : []),
     staticRoute,
   ]
+}
+
+/** The path as the request log shows it: a link's token is a secret of the phone it went to. */
+function loggedPath(path: string): string {
+  return path.startsWith(confirmPrefix) ? confirmPrefix + '*' : path
 }
 
 /** Keeps the request log free of control characters and overlong lines. */
@@ -80,10 +87,17 @@ export function createServer(options: ServerOptions = {}): Service {
       'DEMO_OUTBOX=1 needs a service that listens on a loopback address (HOST=127.0.0.1, ::1 or localhost)',
     )
   }
+  const publicUrl = options.publicUrl === undefined ? undefined : checkPublicUrl(options.publicUrl, 'publicUrl')
   const routes = routesFor(options)
-  const db = openDatabase({ dataDir: options.dataDir ?? defaults.dataDir, now })
+  const demo = options.demoData ?? true
+  // A database made now gets the demo before it takes its place, so that it is never seen without it.
+  const db = openDatabase({
+    dataDir: options.dataDir ?? defaults.dataDir,
+    now,
+    ...(demo ? { prepareNew: (fresh: Db) => void seedDemoData(fresh, now()) } : {}),
+  })
   try {
-    if (options.demoData ?? true) seedDemoData(db, now())
+    if (demo) seedDemoData(db, now())
   } catch (error) {
     db.close()
     throw error
@@ -99,6 +113,9 @@ export function createServer(options: ServerOptions = {}): Service {
       limits: { ...defaultLimits, ...options.limits },
       activationSeconds: options.activationSeconds ?? defaults.activationSeconds,
       cancelHours: options.cancelHours ?? defaults.cancelHours,
+      // Until the service listens, its own address is not known; listen() puts it in.
+      publicUrl: publicUrl ?? `http://localhost:${options.port ?? defaults.port}/`,
+      trustProxy: options.trustProxy ?? false,
     },
     registry: createMethodRegistry(),
     now,
@@ -127,7 +144,7 @@ export function createServer(options: ServerOptions = {}): Service {
     res.on('close', () => {
       const ms = Number(process.hrtime.bigint() - started) / 1e6
       log(
-        `${new Date().toISOString()} ${printable(req.method ?? '?', 10)} ${printable(exchange.path)} ` +
+        `${new Date().toISOString()} ${printable(req.method ?? '?', 10)} ${printable(loggedPath(exchange.path))} ` +
           `${exchange.note.method ?? '-'} ${res.statusCode} ${ms.toFixed(1)}ms`,
       )
     })
@@ -140,7 +157,7 @@ export function createServer(options: ServerOptions = {}): Service {
       if (route === undefined) return sendText(exchange, 404, 'Not found')
       await route.handle(exchange)
     } catch (error) {
-      log(`error at ${printable(exchange.path)}: ${error instanceof Error ? error.message : String(error)}`)
+      log(`error at ${printable(loggedPath(exchange.path))}: ${error instanceof Error ? error.message : String(error)}`)
       if (!res.headersSent) {
         res.writeHead(500, { ...commonHeaders, 'Content-Type': 'text/plain; charset=utf-8' })
         res.end('Internal error\n')
@@ -164,7 +181,9 @@ export function createServer(options: ServerOptions = {}): Service {
           server.off('error', fail)
           const address = server.address() as AddressInfo
           const host = openHost(options.host ?? defaults.host)
-          done({ port: address.port, url: `http://${host.includes(':') ? `[${host}]` : host}:${address.port}/` })
+          const url = `http://${host.includes(':') ? `[${host}]` : host}:${address.port}/`
+          if (publicUrl === undefined) context.settings.publicUrl = url
+          done({ port: address.port, url })
         })
       })
     },

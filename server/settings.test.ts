@@ -28,6 +28,15 @@ describe('booking settings from the environment', () => {
     expect(settingsFromEnv({ DEMO_DATA: value })).toEqual({ demoData })
   })
 
+  it.each([
+    [{ TRUST_PROXY: '1' }, { trustProxy: true }],
+    [{ TRUST_PROXY: '0' }, { trustProxy: false }],
+    [{ PUBLIC_URL: 'https://salon.example' }, { publicUrl: 'https://salon.example/' }],
+    [{ PUBLIC_URL: ' http://192.168.1.20:8080/app ' }, { publicUrl: 'http://192.168.1.20:8080/app/' }],
+  ])('reads %j as %j', (env, options) => {
+    expect(settingsFromEnv(env)).toEqual(options)
+  })
+
   it('leaves everything unset when nothing is given', () => {
     expect(settingsFromEnv({})).toEqual({})
   })
@@ -43,6 +52,10 @@ describe('booking settings from the environment', () => {
     ['DEMO_DATA', 'off'],
     ['DEMO_DATA', '2'],
     ['SMS_CODES_PER_HOUR', '0'],
+    ['TRUST_PROXY', 'yes'],
+    ['PUBLIC_URL', 'salon.example'],
+    ['PUBLIC_URL', 'ftp://salon.example/'],
+    ['PUBLIC_URL', 'https://salon.example/?x=1'],
   ])('stops the start on %s=%s, naming the setting', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name)
   })

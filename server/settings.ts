@@ -18,6 +18,11 @@
  *   ADD_REQUESTS_PER_DEVICE_DAY 5      requests to add an organisation one device may send within 24 hours
  *   ACTIVATION_SECONDS  60             seconds after which a registration is activated (machine's clock)
  *   CANCEL_HOURS        2              a booking can be cancelled in the app until this many hours before it
+ *   BOOKINGS_PER_ADDRESS_HOUR   20     bookings one client address may make at one organisation within an hour
+ *   REGISTRATIONS_PER_ADDRESS_HOUR 10  registrations one client address may make within an hour
+ *   ADD_REQUESTS_PER_ADDRESS_DAY 20    requests to add an organisation one client address may send within 24 hours
+ *   TRUST_PROXY         0              1: behind a proxy of our own, the client address is X-Forwarded-For's last
+ *   PUBLIC_URL          (the address)  the address links in SMS messages point to, e.g. https://salon.example/
  *   DEMO_DATA           1              0 starts without the demo organisations (the schema only)
  *   DEMO_OUTBOX         0              1 adds the /dev/outbox and /dev/bookings endpoints (browser journeys)
  *
@@ -57,6 +62,10 @@ export interface ServerOptions {
   cancelHours?: number
   /** The limits against abuse; each one missing takes its default (server/limits.ts). */
   limits?: Partial<Limits>
+  /** Take the client address from X-Forwarded-For (its last address): only behind a proxy of our own. */
+  trustProxy?: boolean
+  /** The address that links sent by SMS point to; default the address the service prints. */
+  publicUrl?: string
   /** Offer the read-only /dev/outbox and /dev/bookings endpoints (only on a loopback address). */
   demoOutbox?: boolean
   /** Where the request log and the start-up line go (default the console). */
@@ -87,6 +96,20 @@ function integer(env: NodeJS.ProcessEnv, name: string, min: number, max: number)
     throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${value}"`)
   }
   return Number(value)
+}
+
+/** An http(s) address of a folder (ending in "/", added when missing), without a query or a fragment. */
+export function checkPublicUrl(value: string, name: string): string {
+  let url: URL
+  try {
+    url = new URL(value)
+  } catch {
+    throw new Error(`${name} must be an address such as https://salon.example/, not "${value}"`)
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search !== '' || url.hash !== '') {
+    throw new Error(`${name} must be an http or https address without ? or #, not "${value}"`)
+  }
+  return url.href.endsWith('/') ? url.href : url.href + '/'
 }
 
 function folder(env: NodeJS.ProcessEnv, name: string): string | undefined {
@@ -139,6 +162,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
   if (cancelHours !== undefined) options.cancelHours = cancelHours
   const limits = limitsFromEnv(env)
   if (Object.keys(limits).length > 0) options.limits = limits
+  const proxy = env.TRUST_PROXY?.trim()
+  if (proxy) {
+    if (proxy !== '0' && proxy !== '1') throw new Error(`TRUST_PROXY must be 0 or 1, not "${proxy}"`)
+    options.trustProxy = proxy === '1'
+  }
+  const publicUrl = env.PUBLIC_URL?.trim()
+  if (publicUrl) options.publicUrl = checkPublicUrl(publicUrl, 'PUBLIC_URL')
   const demo = env.DEMO_DATA?.trim()
   if (demo) {
     if (demo !== '0' && demo !== '1') throw new Error(`DEMO_DATA must be 0 or 1, not "${demo}"`)

@@ -90,3 +90,13 @@ export function durationText(minutes: number): string {
   if (h === 0) return `${m}${nbsp}мин`
   return m === 0 ? `${h}${nbsp}ч` : `${h}${nbsp}ч ${m}${nbsp}мин`
 }
+
+/**
+ * A device identifier as the service keeps and compares it: without the
+ * blanks around it and in lower case. Phones report their identifier in
+ * either case (and a caller may change it at will), so " ABC " and "abc" are
+ * one device in every lookup and every count.
+ */
+export function deviceKey(id: string): string {
+  return id.trim().toLowerCase()
+}

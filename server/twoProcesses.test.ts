@@ -102,7 +102,7 @@ it('lets two processes on one data folder write at the same time, none of the wr
     expect(counted("SELECT count(*) AS n FROM push_device WHERE device_uuid LIKE 'two-%'")).toEqual({ n: 300 })
     expect(counted('SELECT count(*) AS n FROM organisation')).toEqual({ n: 18 })
     expect(counted('SELECT count(*) AS n FROM worker WHERE sid = 101')).toEqual({ n: 5 })
-    expect(counted('SELECT count(*) AS n FROM demo_part')).toEqual({ n: 6 })
+    expect(counted('SELECT count(*) AS n FROM demo_part')).toEqual({ n: 7 })
   } finally {
     db.close()
   }

@@ -1,8 +1,10 @@
 /**
- * The customers' accounts: registrations waiting for activation, the
- * loyalty account with its card, subscriptions, and the requests to cancel a
- * booking. The customers and their devices themselves are in apps.ts.
+ * The customers' accounts: registrations waiting for activation or for the
+ * proof of their phone, the customers' numbers, the loyalty account with its
+ * card, subscriptions, and the requests to cancel a booking. The customers
+ * and their devices themselves are in apps.ts.
  */
+import { randomBytes, randomInt } from 'node:crypto'
 import type { Db } from './connection.ts'
 import { linkDevice } from './apps.ts'
 import { all, one, run } from './statements.ts'
@@ -71,8 +73,46 @@ CREATE TABLE booking_cancel_request (
 CREATE INDEX booking_cancel_request_client ON booking_cancel_request (client_id, created_at);
 `
 
-/** Database ids given to newly activated customers start above the demo ones. */
-const firstNewDbid = 80001
+export const phoneProofSchema = `
+-- a registration with a phone that is already an activated customer's: the link sent to that phone
+-- (only its hash) brings the registering device to the customer once it is opened
+CREATE TABLE phone_proof (
+  client_id INTEGER PRIMARY KEY REFERENCES client(id) ON DELETE CASCADE,
+  token_hash TEXT NOT NULL UNIQUE,
+  created_at TEXT NOT NULL,
+  expires_at TEXT NOT NULL
+);
+CREATE INDEX phone_proof_expiry ON phone_proof (expires_at);
+`
+
+// ---- customer numbers ----
+
+/**
+ * Customer numbers are drawn at random from this range, so that knowing one
+ * (one's own) tells nothing of the others: the methods that carry only a
+ * customer's number have nothing else to check it against. The range stays
+ * within the whole numbers that JavaScript holds exactly, since the app keeps
+ * the number as a JSON number.
+ */
+export const dbidRange = { first: 1_000_000_000, last: Number.MAX_SAFE_INTEGER } as const
+
+/** A number of the range, from the system's cryptographic source. */
+export function drawDbid(): number {
+  for (;;) {
+    // 53 random bits: 0 … 2^53 - 1, all of them exact in a JavaScript number.
+    const n = Number(randomBytes(8).readBigUInt64BE() >> 11n)
+    if (n >= dbidRange.first && n <= dbidRange.last) return n
+  }
+}
+
+/** A customer number nobody has yet. */
+export function newDbid(db: Db): number {
+  for (let tries = 0; tries < 100; tries++) {
+    const dbid = drawDbid()
+    if (one(db, 'SELECT 1 AS taken FROM client WHERE dbid = ?', dbid) === undefined) return dbid
+  }
+  throw new Error('no free customer number found')
+}
 
 // ---- registration and activation ----
 
@@ -87,7 +127,7 @@ export function recordRegistration(db: Db, r: { sid: number; device: string; pho
   )
 }
 
-/** Registrations since a moment, from one device or with one phone, at every organisation. */
+/** Registrations since a moment, from one device (its key, see deviceKey) or with one phone, at every organisation. */
 export function registrationsSince(db: Db, by: { device: string } | { phone: string }, since: Date): number {
   const sql =
     'device' in by
@@ -100,49 +140,101 @@ export function scheduleActivation(db: Db, clientId: number, at: Date): void {
   run(db, 'INSERT INTO client_activation (client_id, activate_at) VALUES (?, ?)', clientId, at.toISOString())
 }
 
-interface DueRow {
-  client_id: number
-  sid: number
-  phone: string
-}
-
 /**
- * Activates the registrations that are due. A phone that is already an
- * activated customer of the organisation brings the device (and whatever it
- * booked meanwhile) to that customer, and the new registration goes; any
- * other registration gets a database id of its own.
+ * Activates the registrations that are due: each gets a customer number of
+ * its own. A registration never joins another customer here: its phone was
+ * nobody's when it was made, and a phone that became somebody's meanwhile
+ * has proven nothing (see phone proofs below).
  */
 export function activateDue(db: Db, now: Date): void {
-  const due = all<DueRow>(
+  const due = all<{ client_id: number }>(
     db,
-    `SELECT a.client_id, c.sid, c.phone FROM client_activation a JOIN client c ON c.id = a.client_id
-     WHERE a.activate_at <= ? ORDER BY a.client_id`,
+    'SELECT client_id FROM client_activation WHERE activate_at <= ? ORDER BY client_id',
     now.toISOString(),
   )
   for (const row of due) {
-    const known = one<{ id: number }>(
-      db,
-      'SELECT id FROM client WHERE sid = ? AND phone = ? AND dbid <> 0 AND id <> ? ORDER BY id LIMIT 1',
-      row.sid,
-      row.phone,
-      row.client_id,
-    )
-    if (known !== undefined) {
-      const devices = all<{ device_uuid: string }>(
-        db,
-        'SELECT device_uuid FROM client_device WHERE sid = ? AND client_id = ?',
-        row.sid,
-        row.client_id,
-      )
-      for (const d of devices) linkDevice(db, row.sid, d.device_uuid, known.id)
-      run(db, 'UPDATE booking SET client_id = ? WHERE client_id = ?', known.id, row.client_id)
-      run(db, 'DELETE FROM client WHERE id = ?', row.client_id)
-    } else {
-      const top = one<{ m: number | null }>(db, 'SELECT max(dbid) AS m FROM client')?.m ?? 0
-      run(db, 'UPDATE client SET dbid = ? WHERE id = ?', Math.max(top + 1, firstNewDbid), row.client_id)
-      run(db, 'DELETE FROM client_activation WHERE client_id = ?', row.client_id)
-    }
+    run(db, 'UPDATE client SET dbid = ? WHERE id = ? AND dbid = 0', newDbid(db), row.client_id)
+    run(db, 'DELETE FROM client_activation WHERE client_id = ?', row.client_id)
   }
+}
+
+/** Whether a registration is still to be activated by the service. */
+export function activationPending(db: Db, clientId: number): boolean {
+  return one(db, 'SELECT 1 AS pending FROM client_activation WHERE client_id = ?', clientId) !== undefined
+}
+
+/** The activated customer of an organisation who has this phone (the earliest, if several have). */
+export function customerWithPhone(db: Db, sid: number, phone: string): { id: number } | undefined {
+  return one<{ id: number }>(
+    db,
+    'SELECT id FROM client WHERE sid = ? AND phone = ? AND dbid <> 0 ORDER BY id LIMIT 1',
+    sid,
+    phone,
+  )
+}
+
+// ---- phone proofs ----
+
+/** Keeps the link sent for a waiting registration (its hash); a new link replaces the one before. */
+export function saveProof(db: Db, clientId: number, tokenHash: string, at: Date, expiresAt: Date): void {
+  run(
+    db,
+    `INSERT INTO phone_proof (client_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (client_id) DO UPDATE SET token_hash = excluded.token_hash, created_at = excluded.created_at,
+       expires_at = excluded.expires_at`,
+    clientId,
+    tokenHash,
+    at.toISOString(),
+    expiresAt.toISOString(),
+  )
+}
+
+export interface ProofRow {
+  client_id: number
+  sid: number
+  phone: string
+  expires_at: string
+}
+
+/** The waiting registration that a link's hash belongs to. */
+export function proofByHash(db: Db, tokenHash: string): ProofRow | undefined {
+  return one<ProofRow>(
+    db,
+    `SELECT p.client_id, c.sid, c.phone, p.expires_at FROM phone_proof p JOIN client c ON c.id = p.client_id
+     WHERE p.token_hash = ?`,
+    tokenHash,
+  )
+}
+
+/**
+ * Brings a waiting registration to the customer whose phone it proved: its
+ * devices become that customer's, and so does whatever it booked meanwhile;
+ * the registration itself goes, with its link.
+ */
+export function joinCustomer(db: Db, waitingId: number, customerId: number): void {
+  const waiting = one<{ sid: number }>(db, 'SELECT sid FROM client WHERE id = ?', waitingId)
+  if (waiting === undefined) return
+  const devices = all<{ device_uuid: string }>(
+    db,
+    'SELECT device_uuid FROM client_device WHERE sid = ? AND client_id = ?',
+    waiting.sid,
+    waitingId,
+  )
+  for (const d of devices) linkDevice(db, waiting.sid, d.device_uuid, customerId)
+  run(db, 'UPDATE booking SET client_id = ? WHERE client_id = ?', customerId, waitingId)
+  run(db, 'DELETE FROM client WHERE id = ?', waitingId)
+}
+
+/** Gives a waiting registration a number of its own (its phone's customer is gone meanwhile). */
+export function activateNow(db: Db, clientId: number): void {
+  run(db, 'UPDATE client SET dbid = ? WHERE id = ? AND dbid = 0', newDbid(db), clientId)
+  run(db, 'DELETE FROM phone_proof WHERE client_id = ?', clientId)
+}
+
+/** Takes a registration back (the device registers anew): the customer row goes, with its devices and link. */
+export function dropRegistration(db: Db, clientId: number): void {
+  run(db, 'UPDATE booking SET client_id = NULL WHERE client_id = ?', clientId)
+  run(db, 'DELETE FROM client WHERE id = ? AND dbid = 0', clientId)
 }
 
 // ---- the loyalty account ----
@@ -154,9 +246,9 @@ export function ean13CheckDigit(twelve: string): number {
   return (10 - (sum % 10)) % 10
 }
 
-/** The card of a customer: "2" (a number of the shop's own), the database id in eleven digits, the check digit. */
-export function cardNumberOf(dbid: number): string {
-  const twelve = '2' + String(dbid).padStart(11, '0')
+/** A card number: "2" (a number of the shop's own), eleven digits drawn at random, the check digit. */
+export function drawCardNumber(): string {
+  const twelve = '2' + String(randomInt(0, 100_000_000_000)).padStart(11, '0')
   return twelve + String(ean13CheckDigit(twelve))
 }
 
@@ -168,12 +260,30 @@ export interface AccountRow {
   last_visit: string | null
 }
 
-/** The customer's account; an activated customer without one gets an empty account with a card. */
-export function accountOf(db: Db, clientId: number, dbid: number): AccountRow {
-  run(db, 'INSERT OR IGNORE INTO client_account (client_id, card_no) VALUES (?, ?)', clientId, cardNumberOf(dbid))
-  const row = one<AccountRow>(db, 'SELECT * FROM client_account WHERE client_id = ?', clientId)
+/**
+ * The customer's account; an activated customer without one gets an empty
+ * account with a card of its own. The card number is not the customer's
+ * number: it is shown at the till and printed, and must not tell that number.
+ */
+export function accountOf(db: Db, clientId: number, cardNo?: string): AccountRow {
+  const read = (): AccountRow | undefined =>
+    one<AccountRow>(db, 'SELECT * FROM client_account WHERE client_id = ?', clientId)
+  const existing = read()
+  if (existing !== undefined) return existing
+  let card = cardNo ?? drawCardNumber()
+  // A number drawn that another card has is drawn again (a given one that is taken fails the insert).
+  for (let tries = 0; cardNo === undefined && cardTaken(db, card); tries++) {
+    if (tries >= 100) throw new Error('no free card number found')
+    card = drawCardNumber()
+  }
+  run(db, 'INSERT INTO client_account (client_id, card_no) VALUES (?, ?)', clientId, card)
+  const row = read()
   if (row === undefined) throw new Error(`no account for customer ${clientId}`)
   return row
+}
+
+function cardTaken(db: Db, card: string): boolean {
+  return one(db, 'SELECT 1 AS taken FROM client_account WHERE card_no = ?', card) !== undefined
 }
 
 export function updateAccount(

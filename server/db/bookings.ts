@@ -212,8 +212,25 @@ export function queueSms(db: Db, m: { sid: number; phone: string; text: string }
   )
 }
 
-export function pendingSms(db: Db): OutboxRow[] {
-  return all<OutboxRow>(db, 'SELECT * FROM sms_outbox WHERE delivered_at IS NULL ORDER BY id')
+/**
+ * Claims the messages that wait for the gateway for one delivery: those no
+ * delivery holds, and those whose claim is older than `staleBefore` (the
+ * delivery that claimed them stopped before it was done). A message claimed
+ * here is claimed by nobody else until it is released.
+ */
+export function claimPendingSms(db: Db, claimer: string, at: Date, staleBefore: Date): OutboxRow[] {
+  return all<OutboxRow>(
+    db,
+    `UPDATE sms_outbox SET claimed_at = @at, claimed_by = @claimer
+     WHERE delivered_at IS NULL AND (claimed_at IS NULL OR claimed_at < @stale)
+     RETURNING id, sid, phone, text, created_at, delivered_at`,
+    { at: at.toISOString(), claimer, stale: staleBefore.toISOString() },
+  ).sort((a, b) => a.id - b.id)
+}
+
+/** Gives a claimed message back, for the next delivery to take. */
+export function releaseSms(db: Db, id: number, claimer: string): void {
+  run(db, 'UPDATE sms_outbox SET claimed_at = NULL, claimed_by = NULL WHERE id = ? AND claimed_by = ?', id, claimer)
 }
 
 export function markSmsDelivered(db: Db, id: number, at: Date): void {

@@ -39,7 +39,11 @@ function contents(db: Db): Record<string, unknown[]> {
        ORDER BY name`,
     )
     .all() as { name: string }[]
-  return Object.fromEntries(tables.map((t) => [t.name, db.prepare(`SELECT * FROM "${t.name}" ORDER BY rowid`).all()]))
+  // SQLite's own table of counters is in the order the tables took their first number: by name instead.
+  const order = (table: string): string => (table === 'sqlite_sequence' ? 'name' : 'rowid')
+  return Object.fromEntries(
+    tables.map((t) => [t.name, db.prepare(`SELECT * FROM "${t.name}" ORDER BY ${order(t.name)}`).all()]),
+  )
 }
 
 /**
@@ -72,7 +76,7 @@ function freshWithDemo(): Db {
 describe('database', () => {
   it('is created with the schema alone: no organisation, no city, no demo part marked', () => {
     const db = openDatabase({ dataDir: ':memory:' })
-    expect(schemaVersion(db)).toBe(15)
+    expect(schemaVersion(db)).toBe(16)
     for (const table of [
       'organisation',
       'city',
@@ -92,6 +96,7 @@ describe('database', () => {
     const first = openDatabase({ dataDir: dir })
     expect(seedDemoData(first, now)).toEqual([
       'organisations',
+      'customer numbers',
       'services and specialists',
       'customer account',
       'goods and wishes',
@@ -124,8 +129,9 @@ describe('database', () => {
     old.close()
 
     const current = openDatabase({ dataDir: dir, now: () => now })
-    expect(schemaVersion(current)).toBe(15)
-    expect(seedDemoData(current, now)).toEqual([])
+    expect(schemaVersion(current)).toBe(16)
+    // The one part that came after the demo left the migrations (it finds nothing to change here).
+    expect(seedDemoData(current, now)).toEqual(['customer numbers'])
     // The same demo, row for row, as the schema followed by the demo step gives.
     const fresh = freshWithDemo()
     expect(contents(current)).toEqual(contents(fresh))
@@ -142,6 +148,7 @@ describe('database', () => {
 
     const current = openDatabase({ dataDir: dir, now: () => now })
     expect(seedDemoData(current, now)).toEqual([
+      'customer numbers',
       'services and specialists',
       'customer account',
       'goods and wishes',
@@ -156,6 +163,64 @@ describe('database', () => {
     const { vote: _kept, ...brought } = contents(current)
     expect(brought).toEqual(expected)
     fresh.close()
+    current.close()
+  })
+
+  it('gives the demo customers of a database of before their numbers of today, keeping what is theirs', () => {
+    const dir = dataDir()
+    const old = openDatabase({ dataDir: dir, migrations: formerSteps(14), now: () => now })
+    // Numbered as the demo numbered them then, with a push registration under the old number.
+    old.prepare('UPDATE client SET dbid = 70001 WHERE sid = 101 AND dbid <> 0').run()
+    old.prepare('UPDATE client SET dbid = 70002 WHERE sid = 103 AND dbid <> 0').run()
+    old
+      .prepare(
+        "INSERT INTO push_device (sid, device_uuid, cid, push_user_id, push_token, updated_at) VALUES (101, 'demo-device-1', 70001, 'u', 't', '')",
+      )
+      .run()
+    old.close()
+
+    const current = openDatabase({ dataDir: dir, now: () => now })
+    expect(seedDemoData(current, now)).toEqual(['customer numbers'])
+    expect(
+      current
+        .prepare(
+          `SELECT c.sid, c.dbid, a.card_no AS card, (SELECT count(*) FROM wish w WHERE w.client_id = c.id) AS wishes,
+             (SELECT count(*) FROM booking b WHERE b.client_id = c.id) AS bookings
+           FROM client c LEFT JOIN client_account a ON a.client_id = c.id WHERE c.dbid <> 0 ORDER BY c.sid`,
+        )
+        .all(),
+    ).toEqual([
+      { sid: 101, dbid: 5468958555655532, card: '2000000700014', wishes: 2, bookings: 3 },
+      { sid: 103, dbid: 1763163947783456, card: null, wishes: 0, bookings: 0 },
+    ])
+    expect(current.prepare('SELECT cid FROM push_device WHERE sid = 101').all()).toEqual([{ cid: 5468958555655532 }])
+    current.close()
+  })
+
+  it('keeps the device ids of a database of before as keys: trimmed and in lower case', () => {
+    const dir = dataDir()
+    const old = openDatabase({ dataDir: dir, migrations: formerSteps(14), now: () => now })
+    old.prepare("UPDATE client_device SET device_uuid = ' Demo-Device-2 ' WHERE device_uuid = 'demo-device-2'").run()
+    // One device that voted twice, once in capitals: the vote already in the key's form stays.
+    saveVote(old, 104, 'Phone-X', 0, 1, now)
+    saveVote(old, 104, 'phone-x', 1, 0, now)
+    old
+      .prepare(
+        "INSERT INTO rate_mark (kind, key, sid, at) VALUES ('sms-device', 'Phone-Y', 0, ''), ('sms-address', 'A:B', 0, '')",
+      )
+      .run()
+    old.close()
+
+    const current = openDatabase({ dataDir: dir, now: () => now })
+    const values = (sql: string): unknown[] => current.prepare(sql).all()
+    expect(values('SELECT device_uuid FROM client_device WHERE sid = 103')).toEqual([{ device_uuid: 'demo-device-2' }])
+    expect(
+      values("SELECT device_uuid, yes FROM vote WHERE sid = 104 AND device_uuid LIKE 'phone-x' ORDER BY device_uuid"),
+    ).toEqual([
+      { device_uuid: 'Phone-X', yes: 0 },
+      { device_uuid: 'phone-x', yes: 1 },
+    ])
+    expect(values('SELECT key FROM rate_mark ORDER BY id')).toEqual([{ key: 'phone-y' }, { key: 'A:B' }])
     current.close()
   })
 
@@ -236,7 +301,7 @@ describe('the service with and without the demo', () => {
       try {
         const db = second.db
         expect([count(db, 'organisation'), count(db, 'worker'), count(db, 'wish'), count(db, 'demo_part')]).toEqual([
-          18, 70, 2, 6,
+          18, 70, 2, 7,
         ])
       } finally {
         await second.close()

@@ -479,13 +479,25 @@ export const demoOrganisations: readonly DemoOrganisation[] = [
   },
 ]
 
+/**
+ * The activated demo customers' numbers: drawn at random once, like every
+ * customer's, and fixed here so that the READMEs and the tests can name them.
+ * `former` is the number each had when numbers were still counted up.
+ */
+export const demoCustomerNumbers: readonly { sid: number; phone: string; dbid: number; former: number }[] = [
+  { sid: 101, phone: '9161234567', dbid: 5_468_958_555_655_532, former: 70001 },
+  { sid: 103, phone: '9037654321', dbid: 1_763_163_947_783_456, former: 70002 },
+]
+
+const [anna, olga] = demoCustomerNumbers as [(typeof demoCustomerNumbers)[0], (typeof demoCustomerNumbers)[0]]
+
 /** Devices that the demo customers are known by; a browser can take one of these ids to be that customer. */
 export const demoClients: readonly { sid: number; dbid: number; name: string; phone: string; devices: string[] }[] = [
   // registered and activated at the first branch...
-  { sid: 101, dbid: 70001, name: 'Анна Смирнова', phone: '9161234567', devices: ['demo-device-1'] },
+  { sid: 101, dbid: anna.dbid, name: 'Анна Смирнова', phone: anna.phone, devices: ['demo-device-1'] },
   // ...and registered, not yet activated, at the second
-  { sid: 102, dbid: 0, name: 'Анна Смирнова', phone: '9161234567', devices: ['demo-device-1'] },
-  { sid: 103, dbid: 70002, name: 'Ольга Иванова', phone: '9037654321', devices: ['demo-device-2'] },
+  { sid: 102, dbid: 0, name: 'Анна Смирнова', phone: anna.phone, devices: ['demo-device-1'] },
+  { sid: 103, dbid: olga.dbid, name: 'Ольга Иванова', phone: olga.phone, devices: ['demo-device-2'] },
 ]
 
 /** Votes of made-up devices: [sid, yes, no, days ago]. */

@@ -1,6 +1,6 @@
 /**
  * The demo customer's account: Анна Смирнова (phone 9161234567) at the first
- * Ла Белла branch (101, dbid 70001), with a card, bonuses, a discount,
+ * Ла Белла branch (101, dbid 5468958555655532), with a card, bonuses, a discount,
  * subscriptions of both kinds and bookings on several days. Her bookings are
  * demo bookings of guests made hers, so that the specialists' free time stays
  * as it was.
@@ -9,13 +9,16 @@ import { addDays, localNow } from '../clock.ts'
 import { clientByDbid } from './apps.ts'
 import { accountOf, insertSubscription, updateAccount, type NewSubscription } from './accounts.ts'
 import type { Db } from './connection.ts'
+import { demoCustomerNumbers } from './demo.ts'
 import { all, run } from './statements.ts'
 
 /** The demo organisations' zone, in which "today" is read. */
 const demoTimeZone = 'Europe/Moscow'
 
 export const demoAccountSid = 101
-export const demoAccountDbid = 70001
+export const demoAccountDbid = demoCustomerNumbers.find((c) => c.sid === demoAccountSid)?.dbid ?? 0
+/** Her card, as it has always been (cards are no customer numbers). */
+export const demoAccountCard = '2000000700014'
 
 const services = 'Абонементы на услуги'
 const deposits = 'Депозиты и сертификаты'
@@ -45,7 +48,7 @@ export function seedAccountDemo(db: Db, now: Date): void {
   const customer = clientByDbid(db, demoAccountSid, demoAccountDbid)
   if (customer === undefined) return
   const today = localNow(now, demoTimeZone).date
-  accountOf(db, customer.id, customer.dbid)
+  accountOf(db, customer.id, demoAccountCard)
   updateAccount(db, customer.id, { bonus: 1250, discount: 10, lastVisit: addDays(today, -12) })
   demoSubscriptions.forEach((s, i) => insertSubscription(db, customer.id, s, i))
   // Three of the branch's demo bookings, on two days, become hers.

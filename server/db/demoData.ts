@@ -13,7 +13,7 @@
  * organisations it has, as those steps would have put them in.
  */
 import { writing, type Db } from './connection.ts'
-import { seedDirectoryDemo } from './demo.ts'
+import { demoCustomerNumbers, seedDirectoryDemo } from './demo.ts'
 import { seedAccountDemo } from './demoAccount.ts'
 import { seedBookingDemo } from './demoBooking.ts'
 import { seedFeedDemo } from './demoFeed.ts'
@@ -24,13 +24,38 @@ import { one, run } from './statements.ts'
 interface DemoPart {
   name: string
   /** The migration step that put this part in, in the databases made before. */
-  formerStep: number
+  formerStep?: number
   putIn(db: Db, now: Date): void
+}
+
+/**
+ * The demo customers were numbered 70001 and 70002 when customers' numbers
+ * were counted up; a database of then gives them their numbers of today. Only
+ * the number changes: wishes, bookings and the account hang on the customer's
+ * row, not on the number, and her card stays hers. A push registration made
+ * with the old number is given the new one. A customer that has since been
+ * changed (another phone) or a number that is taken keeps what it has.
+ */
+function renumberDemoCustomers(db: Db): void {
+  for (const c of demoCustomerNumbers) {
+    const row = one<{ id: number }>(
+      db,
+      'SELECT id FROM client WHERE sid = ? AND dbid = ? AND phone = ?',
+      c.sid,
+      c.former,
+      c.phone,
+    )
+    if (row === undefined || one(db, 'SELECT 1 AS taken FROM client WHERE dbid = ?', c.dbid) !== undefined) continue
+    run(db, 'UPDATE client SET dbid = ? WHERE id = ?', c.dbid, row.id)
+    run(db, 'UPDATE push_device SET cid = ? WHERE sid = ? AND cid = ?', c.dbid, c.sid, c.former)
+  }
 }
 
 /** In the order they go in: later parts add to the organisations, bookings and customers of earlier ones. */
 const parts: readonly DemoPart[] = [
   { name: 'organisations', formerStep: 2, putIn: seedDirectoryDemo },
+  // before the parts that find the demo customer by her number
+  { name: 'customer numbers', putIn: renumberDemoCustomers },
   { name: 'services and specialists', formerStep: 4, putIn: seedBookingDemo },
   { name: 'customer account', formerStep: 7, putIn: seedAccountDemo },
   { name: 'goods and wishes', formerStep: 9, putIn: seedGoodsDemo },
@@ -41,7 +66,8 @@ const parts: readonly DemoPart[] = [
 function isIn(db: Db, part: DemoPart): boolean {
   return (
     one(db, 'SELECT 1 FROM demo_part WHERE name = ?', part.name) !== undefined ||
-    one(db, 'SELECT 1 FROM schema_migration WHERE version = ?', part.formerStep) !== undefined
+    (part.formerStep !== undefined &&
+      one(db, 'SELECT 1 FROM schema_migration WHERE version = ?', part.formerStep) !== undefined)
   )
 }
 

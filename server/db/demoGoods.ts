@@ -10,11 +10,12 @@
  * groups, a group whose own articles are all sold out while its sub-group has
  * stock, a group with nothing in stock at all (it disappears while only
  * goods in stock are shown), descriptions with markup and "&quot;", and a
- * name with markup. The demo customer of 101 (dbid 70001) has two wishes.
+ * name with markup. The demo customer of 101 (demoAccount.ts) has two wishes.
  */
 import { clientByDbid } from './apps.ts'
 import type { Db } from './connection.ts'
 import { demoOrganisations } from './demo.ts'
+import { demoAccountDbid, demoAccountSid } from './demoAccount.ts'
 import { addWish, insertGoods, insertGoodsGroup } from './goods.ts'
 
 interface DemoGoodsGroup {
@@ -112,7 +113,7 @@ export const demoArticles: readonly DemoArticle[] = [
 export const demoGoodsGroupId = (sid: number, n: number): number => sid * 10000 + 9000 + n
 export const demoArticleId = (sid: number, n: number): number => sid * 10000 + n
 
-/** The wishes of the demo customer of 101 (dbid 70001): [article n]. */
+/** The wishes of the demo customer of 101: [article n]. */
 const demoWishes: readonly number[] = [3, 13]
 
 export function seedGoodsDemo(db: Db, now: Date): void {
@@ -142,7 +143,7 @@ export function seedGoodsDemo(db: Db, now: Date): void {
       })
     })
   }
-  const customer = clientByDbid(db, 101, 70001)
+  const customer = clientByDbid(db, demoAccountSid, demoAccountDbid)
   if (customer === undefined) return
   demoWishes.forEach((n, i) => addWish(db, customer.id, demoArticleId(101, n), new Date(now.getTime() + i * 1000)))
 }

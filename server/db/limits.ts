@@ -1,8 +1,9 @@
 /**
  * What the service's limits count: one mark per limited action (a code sent
  * to a device or from a client address, a request to add an organisation, a
- * first vote from an address), kept with its moment. Bookings are counted
- * from the bookings themselves.
+ * first vote from an address, a booking or a registration from an address),
+ * kept with its moment. Bookings per phone are counted from the bookings
+ * themselves. A device's key is its id as deviceKey() gives it.
  */
 import type { Db } from './connection.ts'
 import { one, run } from './statements.ts'
@@ -20,7 +21,34 @@ CREATE TABLE rate_mark (
 CREATE INDEX rate_mark_count ON rate_mark (kind, key, sid, at);
 `
 
-export type MarkKind = 'sms-device' | 'sms-address' | 'add-request' | 'vote'
+/**
+ * The marks as they are kept since the caps per address came: more kinds, and
+ * an index by age, by which the marks that no cap counts any more are deleted.
+ */
+export const rateMarkRebuild = `
+CREATE TABLE rate_mark_new (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  kind TEXT NOT NULL CHECK (kind IN ('sms-device', 'sms-address', 'add-request', 'vote', 'booking-address',
+    'registration-address', 'add-request-address')),
+  key TEXT NOT NULL,
+  sid INTEGER NOT NULL DEFAULT 0,
+  at TEXT NOT NULL
+);
+INSERT INTO rate_mark_new (id, kind, key, sid, at) SELECT id, kind, key, sid, at FROM rate_mark;
+DROP TABLE rate_mark;
+ALTER TABLE rate_mark_new RENAME TO rate_mark;
+CREATE INDEX rate_mark_count ON rate_mark (kind, key, sid, at);
+CREATE INDEX rate_mark_age ON rate_mark (at);
+`
+
+export type MarkKind =
+  | 'sms-device'
+  | 'sms-address'
+  | 'add-request'
+  | 'vote'
+  | 'booking-address'
+  | 'registration-address'
+  | 'add-request-address'
 
 export function addMark(db: Db, kind: MarkKind, key: string, sid: number, at: Date): void {
   run(db, 'INSERT INTO rate_mark (kind, key, sid, at) VALUES (?, ?, ?, ?)', kind, key, sid, at.toISOString())
@@ -53,7 +81,7 @@ export function bookingsMadeSince(db: Db, sid: number, phone: string, since: Dat
   )
 }
 
-/** Whether a device has voted for an organisation before (a new vote then replaces its old one). */
+/** Whether a device (its key) has voted for an organisation before (a new vote then replaces its old one). */
 export function hasVoted(db: Db, sid: number, device: string): boolean {
   return one<{ n: number }>(db, 'SELECT 1 AS n FROM vote WHERE sid = ? AND device_uuid = ?', sid, device) !== undefined
 }

@@ -1,6 +1,7 @@
 /**
  * Schema steps in the order they are applied: tables, columns, indexes and
- * triggers, never rows. A step is never edited once it has shipped: a change
+ * triggers, never demo rows (a step may bring stored values to a new form,
+ * as step 16 does with device ids). A step is never edited once it has shipped: a change
  * to the schema is a new step at the end. The demo organisations are put in
  * apart from these, by demoData.ts.
  *
@@ -8,12 +9,13 @@
  * put demo data in, before the demo became a step of its own; a database
  * that records them already holds that part of the demo (see demoData.ts).
  */
+import { deviceKey } from '../text.ts'
 import type { Db } from './connection.ts'
 import { feedSchema } from './feed.ts'
 import { infoSchema } from './info.ts'
 import { goodsSchema } from './goods.ts'
-import { limitsSchema } from './limits.ts'
-import { accountSchema } from './accounts.ts'
+import { limitsSchema, rateMarkRebuild } from './limits.ts'
+import { accountSchema, phoneProofSchema } from './accounts.ts'
 
 export interface Migration {
   version: number
@@ -325,6 +327,48 @@ CREATE TABLE demo_part (
 );
 `
 
+// an SMS is claimed by one delivery before it is handed over, so that two processes never both send it;
+// and what ages out is found by its age
+const outboxClaimSchema = `
+ALTER TABLE sms_outbox ADD COLUMN claimed_at TEXT;
+ALTER TABLE sms_outbox ADD COLUMN claimed_by TEXT;
+CREATE INDEX sms_outbox_delivered ON sms_outbox (delivered_at) WHERE delivered_at IS NOT NULL;
+CREATE INDEX sms_code_age ON sms_code (created_at);
+CREATE INDEX client_registration_age ON client_registration (created_at);
+`
+
+/**
+ * Device ids are kept as deviceKey() gives them (trimmed, lower case), so
+ * that one device is one device in every lookup and count. The ids stored
+ * before are brought to that form; where two stored forms of one id meet on a
+ * key that must be unique (two votes of one device, say), the one already in
+ * that form stays and the other is left as it was.
+ */
+function deviceIdsAsKeys(db: Db): void {
+  const tables: readonly [table: string, column: string][] = [
+    ['client_device', 'device_uuid'],
+    ['push_device', 'device_uuid'],
+    ['vote', 'device_uuid'],
+    ['add_request', 'device_uuid'],
+    ['client_registration', 'device_uuid'],
+  ]
+  for (const [table, column] of tables) {
+    const rows = db.prepare(`SELECT rowid AS id, ${column} AS device FROM ${table}`).all() as {
+      id: number
+      device: string
+    }[]
+    const update = db.prepare(`UPDATE OR IGNORE ${table} SET ${column} = ? WHERE rowid = ?`)
+    for (const row of rows) if (deviceKey(row.device) !== row.device) update.run(deviceKey(row.device), row.id)
+  }
+  const marks = db
+    .prepare(
+      "SELECT id, key FROM rate_mark WHERE kind = 'sms-device' OR (kind = 'add-request' AND key NOT LIKE 'address:%')",
+    )
+    .all() as { id: number; key: string }[]
+  const mark = db.prepare('UPDATE rate_mark SET key = ? WHERE id = ?')
+  for (const row of marks) if (deviceKey(row.key) !== row.key) mark.run(deviceKey(row.key), row.id)
+}
+
 export const migrations: readonly Migration[] = [
   { version: 1, name: 'directory and app settings', up: (db) => db.exec(directorySchema) },
   { version: 3, name: 'services, specialists, bookings and SMS codes', up: (db) => db.exec(bookingSchema) },
@@ -343,4 +387,14 @@ export const migrations: readonly Migration[] = [
   },
   { version: 14, name: 'marks of limited actions', up: (db) => db.exec(limitsSchema) },
   { version: 15, name: 'marks of the demo parts put in', up: (db) => db.exec(demoMarkSchema) },
+  {
+    version: 16,
+    name: 'phone proofs, outbox claims, marks per address and device ids as keys',
+    up: (db) => {
+      db.exec(phoneProofSchema)
+      db.exec(outboxClaimSchema)
+      db.exec(rateMarkRebuild)
+      deviceIdsAsKeys(db)
+    },
+  },
 ]

@@ -4,6 +4,8 @@
  * service itself gives 500, and then without any detail of the fault.
  */
 import { writing } from '../db/connection.ts'
+import { purgeExpired } from '../db/purge.ts'
+import { clientAddressOf } from '../limits.ts'
 import { Query } from '../methods/input.ts'
 import { ErrCode, Refusal, TextAnswer, type Answer } from '../methods/answers.ts'
 import { deliverOutbox } from '../sms.ts'
@@ -32,8 +34,12 @@ function answer(exchange: Exchange): { status: number; answer: Answer } {
     // write lock from its start, since most calls read before they write (an activation that has come
     // due, a limit's count, a free time): begun as a reader, a call could not wait for another
     // process's write and would fail at once.
-    const call = { ...ctx, clientAddress: exchange.req.socket.remoteAddress ?? '' }
-    const result = writing(ctx.db, () => handler(query, call))
+    const call = { ...ctx, clientAddress: clientAddressOf(exchange.req, ctx.settings.trustProxy) }
+    const result = writing(ctx.db, () => {
+      // What has aged out goes first, so that no count reads it (and the tables do not grow).
+      purgeExpired(ctx.db, ctx.now())
+      return handler(query, call)
+    })
     // Messages the call queued go out once its writes are committed; the answer stands either way.
     try {
       deliverOutbox(ctx)

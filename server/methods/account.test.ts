@@ -2,9 +2,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { insertAppSettings, insertClient } from '../db/apps.ts'
 import { insertOrganisation } from '../db/directory.ts'
 import { all } from '../db/statements.ts'
-import { cardNumberOf, ean13CheckDigit } from '../db/accounts.ts'
+import { drawDbid, ean13CheckDigit } from '../db/accounts.ts'
 import { addWish, insertGoods, insertGoodsGroup } from '../db/goods.ts'
 import { startTestService, type TestService } from '../test/harness.ts'
+
+// The demo customers' numbers (server/README.md): Анна at 101, Ольга at 103.
+const annaDbid = 5468958555655532
+const olgaDbid = 1763163947783456
 
 // The service's clock: Tuesday 5 March 2024, 10:07 in Moscow. Activation goes by the machine's clock,
 // which the tests move with the fake Date.
@@ -13,7 +17,13 @@ let clock = start
 
 let t: TestService
 beforeAll(async () => {
-  t = await startTestService({ now: () => clock, activationSeconds: 60, cancelHours: 2 })
+  // Every registration here comes from one address: its cap is tested in limits.test.ts.
+  t = await startTestService({
+    now: () => clock,
+    activationSeconds: 60,
+    cancelHours: 2,
+    limits: { registrationsPerAddressHour: 10_000 },
+  })
 })
 afterAll(() => t.close())
 afterEach(() => {
@@ -92,25 +102,30 @@ describe('client-reg', () => {
     const activated = await appClient(sid, 'reg-new-1')
     expect(activated).toMatchObject({ id, name: 'Вера <b>Новая</b>', phone: '9161110004' })
     const dbid = (activated as { dbid: number }).dbid
-    expect(dbid).toBeGreaterThan(80000)
+    expect(Number.isSafeInteger(dbid) && dbid >= 1_000_000_000).toBe(true)
     const acc = await summary(sid, 'reg-new-1')
     expect(acc.dbid).toBe(dbid)
-    expect(acc.cardNo).toBe(cardNumberOf(dbid))
+    expect(isCardNumber(acc.cardNo)).toBe(true)
     // Another device of nobody learns nothing of the new customer.
     expect(await summary(sid, 'reg-new-2')).toEqual({ errCode: 404, errDesc: 'Клиент не найден' })
   })
 
-  it('links the device to the customer who already has the phone, with what it booked meanwhile', async () => {
+  it('gives registrations made one after another numbers that are not a sequence', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date('2030-02-01T12:00:00Z'))
-    expect(await register(101, 'reg-anna-phone', 'Анюта', '9161234567')).toHaveProperty('clientID')
-    vi.setSystemTime(new Date('2030-02-01T12:01:00Z'))
-    expect(await appClient(101, 'reg-anna-phone')).toMatchObject({
-      dbid: 70001,
-      name: 'Анна Смирнова',
-      phone: '9161234567',
-    })
-    expect((await summary(101, 'reg-anna-phone')).cardNo).toBe('2000000700014')
+    vi.setSystemTime(new Date('2030-01-02T12:00:00Z'))
+    const sid = organisation()
+    for (let i = 0; i < 6; i++) await register(sid, `reg-row-${i}`, 'Вера', `916444000${i}`)
+    vi.setSystemTime(new Date('2030-01-02T12:01:00Z'))
+    const numbers: number[] = []
+    for (let i = 0; i < 6; i++) numbers.push((await summary(sid, `reg-row-${i}`)).dbid as number)
+    const sorted = [...numbers].sort((a, b) => a - b)
+    const gaps = sorted.slice(1).map((n, i) => n - sorted[i]!)
+    expect(Math.min(...gaps)).toBeGreaterThan(1_000_000)
+    // and no card tells its customer's number
+    const cards = await Promise.all(numbers.map((_, i) => summary(sid, `reg-row-${i}`)))
+    expect(
+      cards.every((c, i) => isCardNumber(c.cardNo) && !String(c.cardNo).includes(String(numbers[i]).slice(-6))),
+    ).toBe(true)
   })
 
   it('caps the registrations of one device and of one phone', async () => {
@@ -136,6 +151,152 @@ describe('client-reg', () => {
   })
 })
 
+/** Thirteen digits beginning with 2 whose last is the EAN-13 check digit (written out here on its own). */
+function isCardNumber(card: unknown): boolean {
+  if (typeof card !== 'string' || !/^2\d{12}$/.test(card)) return false
+  const digits = [...card].map(Number)
+  const sum = digits.slice(0, 12).reduce((total, d, i) => total + d * (i % 2 === 0 ? 1 : 3), 0)
+  return (10 - (sum % 10)) % 10 === digits[12]
+}
+
+/** The path of the link in the last SMS that went to a phone (national number), or undefined. */
+function linkSentTo(phone: string): string | undefined {
+  const line = t.sms.filter((l) => l.startsWith(`SMS to +7${phone}:`)).at(-1)
+  return line === undefined ? undefined : /http:\/\/localhost:\d+(\/confirm\/[A-Za-z0-9_-]{43}) /.exec(line)?.[1]
+}
+
+/** Opens a link as the phone's browser does: its status and the page's heading. */
+async function open(path: string, method = 'GET'): Promise<{ status: number; title: string }> {
+  const page = await t.raw(path, method)
+  return { status: page.status, title: /<h1>(.*)<\/h1>/.exec(page.body)?.[1] ?? '' }
+}
+
+const joined = { status: 200, title: 'Номер подтверждён' }
+const spent = { status: 404, title: 'Ссылка больше не действует' }
+const expired = { status: 410, title: 'Ссылка больше не действует' }
+
+/** An organisation of its own with an activated customer known by the phone; gives the sid. */
+function organisationWithCustomer(phone: string, dbid: number): number {
+  const sid = organisation()
+  insertClient(t.service.db, { sid, dbid, name: 'Мария Давняя', phone, devices: [`old-device-${sid}`] }, start)
+  return sid
+}
+
+describe('a registration with the phone of a customer', () => {
+  it("is that customer's device only once the link sent to the phone is opened, and the link works once", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2030-02-01T12:00:00Z'))
+    const answer = await register(101, 'proof-dev-1', 'Анюта', '9161234567')
+    const id = answer.clientID as number
+    expect(id).toBeGreaterThan(0)
+    const link = linkSentTo('9161234567')
+    expect(link).toBeDefined()
+    expect(t.sms.at(-1)).toContain('Вход в личный кабинет «Ла Белла на Тверской» с нового устройства')
+    expect(t.sms.at(-1)).toContain('(действует 15 минут)')
+
+    // Long after the activation delay the device is still nobody's customer: no name, no card, nothing.
+    vi.setSystemTime(new Date('2030-02-01T13:00:00Z'))
+    const waiting = { dbid: 0, md5: expect.any(String) as unknown, items: [], cardNo: '' }
+    expect(await summary(101, 'proof-dev-1')).toEqual(waiting)
+    expect(await appClient(101, 'proof-dev-1')).toEqual({ id, dbid: 0, name: 'Анюта', phone: '9161234567' })
+    // A preview of the link (HEAD) does not open it.
+    expect((await t.raw(link!, 'HEAD')).status).toBe(200)
+    expect(await summary(101, 'proof-dev-1')).toEqual(waiting)
+
+    expect(await open(link!)).toEqual(joined)
+    expect(await appClient(101, 'proof-dev-1')).toMatchObject({ dbid: annaDbid, name: 'Анна Смирнова' })
+    expect(await summary(101, 'proof-dev-1')).toMatchObject({ dbid: annaDbid, cardNo: '2000000700014' })
+    // Once: opened again it is spent, and the request log never shows it.
+    expect(await open(link!)).toEqual(spent)
+    expect(t.logs.some((l) => l.includes(link!.slice(9)))).toBe(false)
+    expect(t.logs.some((l) => l.includes(' /confirm/* '))).toBe(true)
+  })
+
+  it('brings along what the device booked while it waited', async () => {
+    const phone = '9165550101'
+    const sid = organisationWithCustomer(phone, 3_000_000_000_101)
+    const waitingId = (await register(sid, 'proof-dev-2', 'Мария', phone)).clientID as number
+    const db = t.service.db
+    db.prepare('INSERT INTO worker (id, sid, name) VALUES (?, ?, ?)').run(sid * 10, sid, 'Ольга Мастер')
+    db.prepare(
+      `INSERT INTO booking (sid, worker_id, client_id, name, phone, day, start_min, duration_min, created_at)
+       VALUES (?, ?, ?, 'Мария', ?, '2024-03-09', 600, 60, ?)`,
+    ).run(sid, sid * 10, waitingId, phone, start.toISOString())
+    expect(await open(linkSentTo(phone)!)).toEqual(joined)
+    const lines = await bookings(sid, 'proof-dev-2', 3_000_000_000_101)
+    expect((lines.items as Answer[]).map((l) => l.dm)).toEqual([undefined, 'на 9 марта в 10:00'])
+  })
+
+  it('can be confirmed until 15 minutes after the link was sent, not later', async () => {
+    const phone = '9165550102'
+    const sid = organisationWithCustomer(phone, 3_000_000_000_102)
+    await register(sid, 'proof-dev-3', 'Мария', phone)
+    const inTime = linkSentTo(phone)!
+    clock = new Date(start.getTime() + 15 * 60_000 - 1000)
+    expect(await open(inTime)).toEqual(joined)
+
+    clock = start
+    await register(sid, 'proof-dev-4', 'Мария', phone)
+    const late = linkSentTo(phone)!
+    clock = new Date(start.getTime() + 15 * 60_000 + 1000)
+    expect(await open(late)).toEqual(expired)
+    expect((await summary(sid, 'proof-dev-4')).dbid).toBe(0)
+  })
+
+  it('may be made again while it waits: the new link replaces the one before', async () => {
+    const phone = '9165550103'
+    const sid = organisationWithCustomer(phone, 3_000_000_000_103)
+    await register(sid, 'proof-dev-5', 'Мария', phone)
+    const first = linkSentTo(phone)!
+    const again = await register(sid, 'proof-dev-5', 'Мария', phone)
+    expect(again).toHaveProperty('clientID')
+    const second = linkSentTo(phone)!
+    expect(second).not.toBe(first)
+    expect(await open(first)).toEqual(spent)
+    expect(await open(second)).toEqual(joined)
+    expect((await summary(sid, 'proof-dev-5')).dbid).toBe(3_000_000_000_103)
+    // Now it is a customer's device: registering again is refused as before.
+    expect(await register(sid, 'proof-dev-5', 'Мария', phone)).toEqual({
+      errCode: 400,
+      errDesc: 'Это устройство уже зарегистрировано в организации',
+    })
+  })
+
+  it("of a phone that became a customer's only after it was made is activated as a customer of its own", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2030-03-01T12:00:00Z'))
+    const sid = organisation()
+    const phone = '9165550104'
+    await register(sid, 'proof-dev-6', 'Первая', phone)
+    await register(sid, 'proof-dev-7', 'Вторая', phone)
+    vi.setSystemTime(new Date('2030-03-01T12:01:00Z'))
+    const first = await summary(sid, 'proof-dev-6')
+    const second = await summary(sid, 'proof-dev-7')
+    expect(first.dbid).not.toBe(0)
+    expect(second.dbid).not.toBe(0)
+    expect(second.dbid).not.toBe(first.dbid)
+    expect((second.items as Answer[])[0]).toEqual({ t: 'Клиент', v: 'Вторая', c: '', af: '' })
+    expect(linkSentTo(phone)).toBeUndefined()
+  })
+
+  it('with a phone nobody has at the organisation sends no link', async () => {
+    const sid = organisationWithCustomer('9165550105', 3_000_000_000_105)
+    await register(sid, 'proof-dev-8', 'Мария', '9165550106')
+    expect(linkSentTo('9165550106')).toBeUndefined()
+  })
+})
+
+describe('customer numbers', () => {
+  it('are drawn from 1 000 000 000 to 2^53 - 1, spread over the whole range', () => {
+    const drawn = Array.from({ length: 200 }, () => drawDbid())
+    expect(drawn.every((n) => Number.isSafeInteger(n) && n >= 1_000_000_000 && n <= 9_007_199_254_740_991)).toBe(true)
+    expect(new Set(drawn).size).toBe(200)
+    // 200 draws over the range all fall into one half with a chance of 2^-199.
+    expect(Math.min(...drawn)).toBeLessThan(4_503_599_627_370_496)
+    expect(Math.max(...drawn)).toBeGreaterThan(4_503_599_627_370_496)
+  })
+})
+
 describe('card numbers', () => {
   it.each([
     ['400638133393', 1],
@@ -150,7 +311,7 @@ describe('client-acc', () => {
   it('gives the demo summary with its card, and only the md5 and dbid when nothing changed', async () => {
     const answer = await summary(101, 'demo-device-1')
     expect(answer).toEqual({
-      dbid: 70001,
+      dbid: annaDbid,
       md5: expect.stringMatching(/^[0-9a-f]{32}$/) as unknown,
       cardNo: '2000000700014',
       items: [
@@ -163,7 +324,7 @@ describe('client-acc', () => {
         { t: 'Последний визит', v: '22.02.2024', c: 'v-time', af: '' },
       ],
     })
-    expect(await summary(101, 'demo-device-1', answer.md5 as string)).toEqual({ dbid: 70001, md5: answer.md5 })
+    expect(await summary(101, 'demo-device-1', answer.md5 as string)).toEqual({ dbid: annaDbid, md5: answer.md5 })
   })
 
   it('counts on the wish badge the wishes the wish list shows: not those whose article is gone or elsewhere', async () => {
@@ -188,7 +349,7 @@ describe('client-acc', () => {
 
 describe('client-abon', () => {
   it('gives the subscriptions with group headings, both kinds and the kind the app does not show', async () => {
-    const answer = await call('client-abon', { sid: 101, cid: 70001, md5: '0' })
+    const answer = await call('client-abon', { sid: 101, cid: annaDbid, md5: '0' })
     expect(answer.title).toBe('Абонементы и сертификаты')
     expect(answer.items).toEqual([
       { g: 'Абонементы на услуги', c: 'text-weight-bold' },
@@ -210,11 +371,13 @@ describe('client-abon', () => {
       { dt: 1, ed: '<div>%</div>', n: 'Депозит', ls: '<b>800</b> ₽' },
       { dt: 2, ed: '?', n: 'Неизвестная запись' },
     ])
-    expect(await call('client-abon', { sid: 101, cid: 70001, md5: answer.md5 as string })).toEqual({ md5: answer.md5 })
+    expect(await call('client-abon', { sid: 101, cid: annaDbid, md5: answer.md5 as string })).toEqual({
+      md5: answer.md5,
+    })
   })
 
   it('refuses a cid that is no customer of the organisation', async () => {
-    for (const cid of [0, 70002, 99999]) {
+    for (const cid of [0, olgaDbid, 99999]) {
       expect(await call('client-abon', { sid: 101, cid, md5: '0' })).toEqual({
         errCode: 404,
         errDesc: 'Клиент не найден',
@@ -279,8 +442,8 @@ describe('client-book', () => {
     const sid = organisation()
     customerWithBookings(sid, 'book-dev-2', 91002, [['2024-03-08', '10:00']])
     const nobody = { errCode: 404, errDesc: 'Клиент не найден' }
-    expect(await bookings(sid, 'book-dev-2', 70001)).toEqual(nobody)
-    expect(await bookings(101, 'book-dev-2', 70001)).toEqual(nobody)
+    expect(await bookings(sid, 'book-dev-2', annaDbid)).toEqual(nobody)
+    expect(await bookings(101, 'book-dev-2', annaDbid)).toEqual(nobody)
     expect(await bookings(sid, 'other-device', 91002)).toEqual(nobody)
     expect(await bookings(sid, '0000000000000000', 91002)).toEqual(nobody)
     expect(await bookings(sid, 'book-dev-2', 0)).toEqual(nobody)
@@ -311,8 +474,8 @@ describe('booking-cancel', () => {
   it('refuses the booking of another customer, and one of a cid that is nobody', async () => {
     const sid = organisation()
     const [mine] = customerWithBookings(sid, 'cancel-dev-2', 92002, [['2024-03-06', '10:00']])
-    expect(await cancel(sid, 70001, mine!)).toEqual({ errCode: 404, errDesc: 'Клиент не найден' })
-    expect(await cancel(101, 70001, mine!)).toEqual({ errCode: 404, errDesc: 'Предварительная запись не найдена' })
+    expect(await cancel(sid, annaDbid, mine!)).toEqual({ errCode: 404, errDesc: 'Клиент не найден' })
+    expect(await cancel(101, annaDbid, mine!)).toEqual({ errCode: 404, errDesc: 'Предварительная запись не найдена' })
     expect(await bookings(sid, 'cancel-dev-2', 92002)).toMatchObject({ items: [{ g: 'среда, 6 марта' }, { id: mine }] })
   })
 

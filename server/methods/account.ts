@@ -8,28 +8,47 @@
  * hold still), so that a registration made in a journey is activated while
  * the journey waits.
  *
+ * A registration with a phone that is already an activated customer's there
+ * is that customer's new device only once the phone has proven it: the
+ * service sends the phone an SMS with a link of one use, valid 15 minutes,
+ * and opening it brings the device to the customer (confirmPhone). Until
+ * then the registration waits, and shows nobody's data. Without that, anyone
+ * who knows a customer's phone would take the account by registering with it.
+ *
  * Where a request names the device (`client-acc` by its parameter set,
  * `client-book` beside `cid`), only that device's own customer is answered.
  * `client-abon` and `booking-cancel` carry `cid` alone, so they can check
  * no more than that the customer exists at the organisation.
  */
+import { createHash, randomBytes } from 'node:crypto'
 import { appSettings, clientByDbid, clientByDevice, insertClient, linkDevice, type ClientRow } from '../db/apps.ts'
 import {
   accountOf,
   activateDue,
+  activateNow,
+  activationPending,
   activeBookingsOf,
   bookingOfClient,
   cancelBooking,
   cancelRequestsSince,
+  customerWithPhone,
+  dropRegistration,
+  joinCustomer,
+  proofByHash,
   recordRegistration,
   registrationsSince,
+  saveProof,
   scheduleActivation,
   subscriptionsOf,
 } from '../db/accounts.ts'
+import { queueSms } from '../db/bookings.ts'
+import type { Db } from '../db/connection.ts'
+import type { OrganisationRow } from '../db/directory.ts'
 import { countWishes } from '../db/goods.ts'
 import type { AppSettingsRow } from '../db/apps.ts'
 import { dayAndMonthText, localNow, russianDate, timeText } from '../clock.ts'
-import { durationText, escapeHtml, plural } from '../text.ts'
+import { countRegistration } from '../limits.ts'
+import { deviceKey, durationText, escapeHtml, plural } from '../text.ts'
 import { openOrganisation } from './app.ts'
 import { revalidated } from './catalogue.ts'
 import { isPlaceholderDevice, type Fields, type Query } from './input.ts'
@@ -42,6 +61,8 @@ export const registrationsPerDevicePerHour = 3
 export const registrationsPerPhonePerDay = 3
 /** Cancellation requests one customer may send within an hour. */
 export const cancelRequestsPerHour = 10
+/** How long the link that proves a phone can be opened. */
+export const proofLifetimeMs = 15 * 60_000
 
 const hourMs = 3_600_000
 const noCustomer = (): Refusal => new Refusal(ErrCode.notFound, 'Клиент не найден')
@@ -51,16 +72,19 @@ const badInput = (text: string): Refusal => new Refusal(ErrCode.badInput, text)
 const machineNow = (): Date => new Date()
 
 /** Activates what is due, then finds the organisation. Every account method starts here. */
-function accountOrganisation(query: Query, ctx: MethodContext): { sid: number; settings: AppSettingsRow } {
+function accountOrganisation(
+  query: Query,
+  ctx: MethodContext,
+): { sid: number; org: OrganisationRow; settings: AppSettingsRow } {
   activateDue(ctx.db, machineNow())
   const org = openOrganisation(ctx.db, query.sid())
   const settings = appSettings(ctx.db, org.sid)
   if (settings === undefined) throw new Error(`organisation ${org.sid} has no app settings`)
-  return { sid: org.sid, settings }
+  return { sid: org.sid, org, settings }
 }
 
 function deviceOf(params: Fields): string {
-  return params.text('deviceUUID', { max: 200, fallback: '' }).trim()
+  return deviceKey(params.text('deviceUUID', { max: 200, fallback: '' }))
 }
 
 /** The device's own customer at the organisation; the all-zero placeholder is nobody. */
@@ -73,7 +97,7 @@ function customerOfDevice(ctx: MethodContext, sid: number, device: string): Clie
  * nobody when there is no `cid` or it names another organisation's customer.
  */
 export function customerByCid(query: Query, ctx: MethodContext, sid: number): ClientRow | undefined {
-  const cid = query.integer('cid', 0)
+  const cid = query.customerId()
   return cid === 0 ? undefined : clientByDbid(ctx.db, sid, cid)
 }
 
@@ -107,15 +131,55 @@ function registrationPhone(params: Fields, settings: AppSettingsRow): string {
   return phone
 }
 
+/**
+ * A registration that waits for its phone to be proven: not activated, not
+ * due for activation, and its phone is an activated customer's. Such a
+ * registration may be made again (a new link, or another phone): its link may
+ * have expired, or never come.
+ */
+function waitsForProof(db: Db, client: ClientRow): boolean {
+  return (
+    client.dbid === 0 &&
+    !activationPending(db, client.id) &&
+    customerWithPhone(db, client.sid, client.phone) !== undefined
+  )
+}
+
+const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
+
+/**
+ * Sends the phone the link that proves it. The link is random (256 bits) and
+ * only its hash is kept, so the database alone opens nothing; it leaves
+ * through the outbox once the call is committed.
+ */
+function sendProof(ctx: MethodContext, org: OrganisationRow, clientId: number, phone: string): void {
+  const token = randomBytes(32).toString('base64url')
+  const now = ctx.now()
+  saveProof(ctx.db, clientId, hashToken(token), now, new Date(now.getTime() + proofLifetimeMs))
+  const link = new URL(`confirm/${token}`, ctx.settings.publicUrl).href
+  queueSms(
+    ctx.db,
+    {
+      sid: org.sid,
+      phone: '7' + phone,
+      text:
+        `Вход в личный кабинет «${org.name}» с нового устройства. Чтобы подтвердить, что это вы, откройте ссылку: ` +
+        `${link} (действует 15 минут). Если это были не вы, ничего не делайте.`,
+    },
+    now,
+  )
+}
+
 function clientReg(query: Query, ctx: MethodContext): JsonObject {
-  const { sid, settings } = accountOrganisation(query, ctx)
+  const { sid, org, settings } = accountOrganisation(query, ctx)
   if (settings.show_lk !== 1) throw new Refusal(ErrCode.appClosed, 'Организация не ведёт личные кабинеты клиентов')
   const params = query.params()
   const device = deviceOf(params)
   if (isPlaceholderDevice(device)) throw badInput('Не удалось определить устройство')
   const name = registrationName(params)
   const phone = registrationPhone(params, settings)
-  if (customerOfDevice(ctx, sid, device) !== undefined) {
+  const own = customerOfDevice(ctx, sid, device)
+  if (own !== undefined && !waitsForProof(ctx.db, own)) {
     throw badInput('Это устройство уже зарегистрировано в организации')
   }
   const now = ctx.now()
@@ -125,11 +189,37 @@ function clientReg(query: Query, ctx: MethodContext): JsonObject {
   if (registrationsSince(ctx.db, { phone }, new Date(now.getTime() - 24 * hourMs)) >= registrationsPerPhonePerDay) {
     throw new Refusal(ErrCode.tooOften, 'Слишком много регистраций с этим номером телефона.<br/>Попробуйте завтра')
   }
+  countRegistration(ctx)
+  // The registration made before, still waiting for its proof, gives way to this one.
+  if (own !== undefined) dropRegistration(ctx.db, own.id)
   const id = insertClient(ctx.db, { sid, dbid: 0, name, phone }, now)
   linkDevice(ctx.db, sid, device, id)
-  scheduleActivation(ctx.db, id, new Date(machineNow().getTime() + ctx.settings.activationSeconds * 1000))
   recordRegistration(ctx.db, { sid, device, phone }, now)
+  if (customerWithPhone(ctx.db, sid, phone) === undefined) {
+    scheduleActivation(ctx.db, id, new Date(machineNow().getTime() + ctx.settings.activationSeconds * 1000))
+  } else {
+    sendProof(ctx, org, id, phone)
+  }
   return { clientID: id }
+}
+
+/** What opening a link did. */
+export type ProofOutcome = 'joined' | 'expired' | 'unknown'
+
+/**
+ * Opens the link sent to a phone: the waiting registration becomes the
+ * device of the customer who has the phone (or, should that customer be gone
+ * meanwhile, a customer of its own). A link works once: the registration goes
+ * as it joins, and its link with it. Runs inside the caller's transaction.
+ */
+export function confirmPhone(db: Db, token: string, now: Date): ProofOutcome {
+  const proof = proofByHash(db, hashToken(token))
+  if (proof === undefined) return 'unknown'
+  if (proof.expires_at <= now.toISOString()) return 'expired'
+  const customer = customerWithPhone(db, proof.sid, proof.phone)
+  if (customer === undefined) activateNow(db, proof.client_id)
+  else joinCustomer(db, proof.client_id, customer.id)
+  return 'joined'
 }
 
 // ---- client-acc ----
@@ -151,7 +241,7 @@ function clientAcc(query: Query, ctx: MethodContext): JsonObject {
   // Not activated yet: nothing to show, and the app waits for the dbid.
   if (customer.dbid === 0) return { dbid: 0, ...revalidated(query, { items: [], cardNo: '', dbid: 0 }) }
 
-  const account = accountOf(ctx.db, customer.id, customer.dbid)
+  const account = accountOf(ctx.db, customer.id)
   const now = localNow(ctx.now(), ctx.settings.timeZone)
   const subscriptions = subscriptionsOf(ctx.db, customer.id).filter((s) => s.kind === 0 || s.kind === 1).length
   const bookings = activeBookingsOf(ctx.db, customer.id, now.date, now.minutes).length
@@ -208,7 +298,7 @@ function clientAbon(query: Query, ctx: MethodContext): JsonObject {
 
 function clientBook(query: Query, ctx: MethodContext): JsonObject {
   const { sid } = accountOrganisation(query, ctx)
-  const cid = query.integer('cid', 0)
+  const cid = query.customerId()
   // The device must be that very customer's: any other cid is answered as nobody.
   const customer = customerOfDevice(ctx, sid, deviceOf(query.params()))
   if (customer === undefined || cid === 0 || customer.dbid !== cid) throw noCustomer()

@@ -2,6 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { insertClient } from '../db/apps.ts'
 import { startTestService, type TestService } from '../test/harness.ts'
 
+// The demo customers' numbers (server/README.md): Анна at 101.
+const annaDbid = 5468958555655532
+
 let t: TestService
 beforeAll(async () => {
   t = await startTestService()
@@ -80,7 +83,7 @@ describe('app-params', () => {
 
   it('finds the customer by the device, and nobody for the placeholder or another device', async () => {
     expect((await params(101, 'demo-device-1')).client).toMatchObject({
-      dbid: 70001,
+      dbid: annaDbid,
       name: 'Анна Смирнова',
       phone: '9161234567',
     })
@@ -142,7 +145,7 @@ describe('app-policy', () => {
 })
 
 describe('reg-pushdev', () => {
-  // The demo customer's device: the activated customer 70001 at 101, not yet activated at 102.
+  // The demo customer's device: the activated customer annaDbid at 101, not yet activated at 102.
   const rows = () =>
     t.service.db
       .prepare("SELECT sid, cid, push_token FROM push_device WHERE device_uuid = 'demo-device-1' ORDER BY sid")
@@ -151,11 +154,11 @@ describe('reg-pushdev', () => {
   it('stores one registration per device and organisation, the latest winning', async () => {
     const register = (sid: number, cid: number, pushToken: string) =>
       t.call('reg-pushdev', { sid, cid, params: { deviceUUID: 'demo-device-1', pushUserID: 'user-1', pushToken } })
-    expect(await register(101, 70001, 'token-a')).toEqual({ success: 1 })
-    await register(101, 70001, 'token-b')
+    expect(await register(101, annaDbid, 'token-a')).toEqual({ success: 1 })
+    await register(101, annaDbid, 'token-b')
     await register(102, 0, 'token-c')
     expect(rows()).toEqual([
-      { sid: 101, cid: 70001, push_token: 'token-b' },
+      { sid: 101, cid: annaDbid, push_token: 'token-b' },
       { sid: 102, cid: 0, push_token: 'token-c' },
     ])
   })
@@ -171,13 +174,13 @@ describe('reg-pushdev', () => {
       "another device's customer",
       404,
       'Клиент не найден',
-      { sid: 101, cid: 70001, params: { deviceUUID: 'd', pushUserID: 'u', pushToken: 't' } },
+      { sid: 101, cid: annaDbid, params: { deviceUUID: 'd', pushUserID: 'u', pushToken: 't' } },
     ],
     [
       'the customer of another organisation',
       404,
       'Клиент не найден',
-      { sid: 103, cid: 70001, params: { deviceUUID: 'demo-device-1', pushUserID: 'u', pushToken: 't' } },
+      { sid: 103, cid: annaDbid, params: { deviceUUID: 'demo-device-1', pushUserID: 'u', pushToken: 't' } },
     ],
     [
       'the placeholder device',

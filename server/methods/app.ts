@@ -3,7 +3,7 @@ import { appSettings, clientByDevice, savePushDevice } from '../db/apps.ts'
 import { activateDue } from '../db/accounts.ts'
 import { branchesOf, organisationBySid, type OrganisationRow } from '../db/directory.ts'
 import type { Db } from '../db/database.ts'
-import { md5 } from '../text.ts'
+import { deviceKey, md5 } from '../text.ts'
 import { isPlaceholderDevice, type Query } from './input.ts'
 import { ErrCode, Refusal, TextAnswer, type JsonObject } from './answers.ts'
 import type { MethodContext, MethodRegistry } from './registry.ts'
@@ -26,7 +26,7 @@ function appParams(query: Query, ctx: MethodContext): JsonObject {
   // Registrations that are due are activated first, so the record carries the customer's dbid from then on.
   activateDue(ctx.db, new Date())
   const org = openOrganisation(ctx.db, query.sid())
-  const device = query.params().text('deviceUUID', { max: 200 })
+  const device = deviceKey(query.params().text('deviceUUID', { max: 200 }))
   const settings = appSettings(ctx.db, org.sid)
   if (settings === undefined) throw new Error(`organisation ${org.sid} has no app settings`)
 
@@ -72,9 +72,9 @@ function appPolicy(query: Query, ctx: MethodContext): TextAnswer {
 
 function regPushDev(query: Query, ctx: MethodContext): JsonObject {
   const org = knownOrganisation(ctx.db, query.sid())
-  const cid = query.integer('cid', 0)
+  const cid = query.customerId()
   const params = query.params()
-  const device = params.text('deviceUUID', { max: 200 })
+  const device = deviceKey(params.text('deviceUUID', { max: 200 }))
   const pushUserId = params.text('pushUserID', { max: 200 })
   // The push service addresses a device by its user id; the token may come later (no permission yet),
   // and the app then leaves it out.

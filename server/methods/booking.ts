@@ -43,8 +43,15 @@ import {
   timeText,
   weekdayLabel,
 } from '../clock.ts'
-import { escapeHtml, plural } from '../text.ts'
-import { checkBookingLimit, checkSmsCodeLimits, markSmsCodeSent, tooManyCodesText } from '../limits.ts'
+import { deviceKey, escapeHtml, plural } from '../text.ts'
+import {
+  checkBookingAddressLimit,
+  checkBookingLimit,
+  checkSmsCodeLimits,
+  markBookingMade,
+  markSmsCodeSent,
+  tooManyCodesText,
+} from '../limits.ts'
 import { openOrganisation } from './app.ts'
 import { costText, workerPhoto } from './catalogue.ts'
 import { freeStartsOn, partlyBooked, slotRows, type LocalNow, type Stretch, type WorkerCalendar } from './freeTime.ts'
@@ -312,7 +319,7 @@ const jsonType = 'application/json; charset=utf-8'
 
 function bookingFt(query: Query, ctx: MethodContext): TextAnswer {
   const bo = bookingOrganisation(ctx.db, query.sid())
-  query.integer('cid', 0) // free time is the same for every customer; the key is only checked
+  query.customerId() // free time is the same for every customer; the key is only checked
   const params = query.params()
   const requested = dateParam(params, 'd')
   const services = chosenServices(ctx.db, bo.org.sid, params)
@@ -558,8 +565,9 @@ function bookingCreate(query: Query, ctx: MethodContext): JsonObject {
   const params = query.params()
   const choice = readChoice(ctx, bo, params)
   checkBookingLimit(ctx, bo.org.sid, choice.phone)
+  checkBookingAddressLimit(ctx, bo.org.sid)
   const typed = params.text('smsCode', { fallback: '', max: 20 }).trim()
-  const device = params.text('deviceUUID', { fallback: '', max: 200 }).trim()
+  const device = deviceKey(params.text('deviceUUID', { fallback: '', max: 200 }))
   const imei = params.text('deviceIMEI', { fallback: '', max: 200 }).trim()
   const now = ctx.now()
 
@@ -602,6 +610,7 @@ function bookingCreate(query: Query, ctx: MethodContext): JsonObject {
     },
     now,
   )
+  markBookingMade(ctx, bo.org.sid)
   const names = choice.services.map((s) => escapeHtml(s.name)).join(', ')
   return {
     id,

@@ -22,7 +22,7 @@ import {
   type DirectoryRow,
   type OrganisationRow,
 } from '../db/directory.ts'
-import { escapeHtml, fold, lastVoteText } from '../text.ts'
+import { deviceKey, escapeHtml, fold, lastVoteText } from '../text.ts'
 import { countAddRequest, countVote } from '../limits.ts'
 import { knownOrganisation } from './app.ts'
 import { isPlaceholderDevice, toInteger, type Described, type Query } from './input.ts'
@@ -151,7 +151,7 @@ function appSalons(query: Query, ctx: MethodContext): JsonObject {
 function appVote(query: Query, ctx: MethodContext): JsonObject {
   const org = knownOrganisation(ctx.db, query.sid())
   const params = query.params()
-  const device = params.text('deviceUUID', { fallback: '', max: 200 })
+  const device = deviceKey(params.text('deviceUUID', { fallback: '', max: 200 }))
   if (isPlaceholderDevice(device))
     throw new Refusal(ErrCode.badInput, 'Не удалось определить устройство, голос не учтён')
   const yes = params.bit('yes')
@@ -178,7 +178,7 @@ function addRequest(query: Query, ctx: MethodContext): JsonObject {
   const kind = kindById(ctx.db, kindId)
   if (kind === undefined) throw new Refusal(ErrCode.badInput, 'Выберите сферу деятельности из списка')
   const kindName = params.text('typeName', { fallback: kind.name, max: 100, cut: true })
-  const device = params.text('deviceUUID', { fallback: '', max: 200 })
+  const device = deviceKey(params.text('deviceUUID', { fallback: '', max: 200 }))
 
   const existing = organisationByPhone(ctx.db, phone)
   if (existing !== undefined) {

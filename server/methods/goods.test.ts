@@ -3,6 +3,10 @@ import { insertClient } from '../db/apps.ts'
 import { setGoodsQnty } from '../db/goods.ts'
 import { startTestService, type TestService } from '../test/harness.ts'
 
+// The demo customers' numbers (server/README.md): Анна at 101, Ольга at 103.
+const annaDbid = 5468958555655532
+const olgaDbid = 1763163947783456
+
 interface Article {
   id: number
   name: string
@@ -102,11 +106,11 @@ describe('list-goods-v2', () => {
   })
 
   it("marks the asking customer's wishes only: the demo customer's two, nobody else's", async () => {
-    expect(wished(await goods(101, 70001))).toEqual([1010003, 1010013])
+    expect(wished(await goods(101, annaDbid))).toEqual([1010003, 1010013])
     expect(wished(await goods(101, 0))).toEqual([])
-    // 70002 is a customer of 103, not of 101
-    expect(wished(await goods(101, 70002))).toEqual([])
-    expect(wished(await goods(103, 70002))).toEqual([])
+    // Ольга is a customer of 103, not of 101
+    expect(wished(await goods(101, olgaDbid))).toEqual([])
+    expect(wished(await goods(103, olgaDbid))).toEqual([])
   })
 
   it('answers the md5 alone when it is current; a wish or a stock change gives another', async () => {
@@ -162,14 +166,14 @@ describe('wishes', () => {
   })
 
   it('gives the demo customer the two demo wishes', async () => {
-    expect((await wishes(101, 70001)).items?.map((w) => [w.id, w.q])).toEqual([
+    expect((await wishes(101, annaDbid)).items?.map((w) => [w.id, w.q])).toEqual([
       [1010003, 12],
       [1010013, 9],
     ])
   })
 
   it.each([
-    ['a customer of another organisation', 101, 70002, 1010005, 404, 'Клиент не найден'],
+    ['a customer of another organisation', 101, olgaDbid, 1010005, 404, 'Клиент не найден'],
     ['an unknown customer', 101, 99999, 1010005, 404, 'Клиент не найден'],
     ['no customer', 101, 0, 1010005, 404, 'Клиент не найден'],
     ["another organisation's article", 101, 'own', 1030005, 404, 'Товар не найден'],
@@ -178,12 +182,12 @@ describe('wishes', () => {
     const me = newCustomer()
     await add(101, me.dbid, 1010001)
     const cid = who === 'own' ? me.dbid : who
-    const before70002 = (await wishes(103, 70002)).items
+    const beforeOlga = (await wishes(103, olgaDbid)).items
     for (const call of [add, del]) {
       expect((await call(sid, cid, gid)) as Refused).toEqual({ errCode, errDesc })
     }
     expect(storedWishes(me.id)).toEqual([1010001])
-    expect((await wishes(103, 70002)).items).toEqual(before70002)
+    expect((await wishes(103, olgaDbid)).items).toEqual(beforeOlga)
   })
 
   it('refuses the removal of an article held, when asked by a customer of another organisation', async () => {
@@ -196,11 +200,11 @@ describe('wishes', () => {
   })
 
   it('refuses a missing or bad article number as bad input', async () => {
-    expect(await t.call('client-addw', { sid: 101, cid: 70001 })).toEqual({
+    expect(await t.call('client-addw', { sid: 101, cid: annaDbid })).toEqual({
       errCode: 400,
       errDesc: 'Не указан товар',
     })
-    expect(await t.call('client-delw', { sid: 101, cid: 70001, gid: 'x' })).toEqual({
+    expect(await t.call('client-delw', { sid: 101, cid: annaDbid, gid: 'x' })).toEqual({
       errCode: 400,
       errDesc: 'Товар указан неверно',
     })

@@ -93,10 +93,13 @@ export function parseQuery(raw: string): Map<string, string> {
   return values
 }
 
-/** A whole number from a JSON number or a text of digits. */
+/** A whole number from a JSON number or a text of digits, as long as JavaScript holds it exactly. */
 export function toInteger(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined
-  if (typeof value === 'string' && /^-?\d{1,15}$/.test(value.trim())) return Number(value.trim())
+  if (typeof value === 'string' && /^-?\d{1,16}$/.test(value.trim())) {
+    const n = Number(value.trim())
+    return Number.isSafeInteger(n) ? n : undefined
+  }
   return undefined
 }
 
@@ -181,13 +184,18 @@ export class Query {
     return n
   }
 
-  /** A non-negative whole number key such as `cid`; missing or empty gives the fallback. */
-  integer(key: string, fallback: number, about: Described = describedKey(key)): number {
+  /** A non-negative whole number key such as `id`; missing or empty gives the fallback. */
+  integer(key: string, fallback: number, about: Described = describedKey(key), max = 2_147_483_647): number {
     const value = this.values.get(key)
     if (value === undefined || value.trim() === '') return fallback
     const n = toInteger(value)
-    if (n === undefined || n < 0 || n > 2_147_483_647) throw badInput(about.wrong)
+    if (n === undefined || n < 0 || n > max) throw badInput(about.wrong)
     return n
+  }
+
+  /** The customer's database id in `cid`, up to the largest whole number JavaScript holds exactly; 0 for none. */
+  customerId(): number {
+    return this.integer('cid', 0, describedKey('cid'), Number.MAX_SAFE_INTEGER)
   }
 
   /** The JSON record in `params`; missing gives an empty record when allowed. */

@@ -26,6 +26,10 @@ export interface Settings {
   activationSeconds: number
   /** Hours before a visit after which a booking can no longer be cancelled in the app. */
   cancelHours: number
+  /** The service's address as the customers open it ("http://host:port/"): links in SMS messages point there. */
+  publicUrl: string
+  /** The service stands behind a proxy of its own: the caller's address is the one that proxy forwards. */
+  trustProxy: boolean
 }
 
 export interface MethodContext {
