@@ -58,11 +58,20 @@ export async function serveWrapper(page: Page, serviceBase: string): Promise<str
     })
   })
   const { service, site } = wrapperHosts()
+  // The service listens on the loopback address; asked by the name localhost, the runner may try the IPv6
+  // one first and wait seconds for it.
+  const target = new URL(serviceBase)
+  if (target.hostname === 'localhost') target.hostname = '127.0.0.1'
   for (const host of new Set([service, site])) {
     await page.route(`https://${host}/**`, async (route) => {
       const url = new URL(route.request().url())
-      const response = await route.fetch({ url: new URL(url.pathname + url.search, serviceBase).href })
-      await route.fulfill({ response })
+      try {
+        const response = await route.fetch({ url: new URL(url.pathname + url.search, target).href })
+        await route.fulfill({ response })
+      } catch {
+        // The journey has ended meanwhile, or the service did not answer: the page sees a failed request.
+        await route.abort().catch(() => undefined)
+      }
     })
   }
   return asked
