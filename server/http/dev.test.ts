@@ -73,6 +73,19 @@ describe('the endpoints for browser journeys', () => {
     )
   })
 
+  it('give the link sent to prove a phone, and no code for it', async () => {
+    const params = { deviceUUID: 'dev-link-1', cName: 'Аня', cPhone: '9161234567' }
+    expect(await on.call('client-reg', { sid: 101, params })).toHaveProperty('clientID')
+    const body = JSON.parse((await on.raw('/dev/outbox?phone=9161234567')).body) as {
+      items: { code: string; link: string; text: string }[]
+    }
+    const [message] = body.items
+    expect(message?.code).toBe('')
+    expect(message?.link).toMatch(new RegExp(`^http://localhost:${on.port}/confirm/[A-Za-z0-9_-]{43}$`))
+    expect(message?.text).toContain(message?.link + ' ')
+    expect((await on.raw(new URL(message!.link).pathname)).status).toBe(200)
+  })
+
   it('give the bookings an organisation holds, and those of one phone', async () => {
     expect(await book(on, '9037654321')).toHaveProperty('success_msg')
     const all = JSON.parse((await on.raw('/dev/bookings?sid=103')).body) as { items: { phone: string }[] }

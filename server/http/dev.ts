@@ -4,7 +4,8 @@
  * them on) and the bookings an organisation holds. They read, never write,
  * and change nothing in how the methods behave.
  *
- *   GET /dev/outbox?phone=79161234567   messages to that phone, newest first
+ *   GET /dev/outbox?phone=79161234567   messages to that phone, newest first, with the code or
+ *                                       the link each carries
  *   GET /dev/bookings?sid=101[&phone=…] the organisation's bookings, newest first
  *
  * A phone may be given with or without the leading 7.
@@ -34,7 +35,9 @@ function outbox(exchange: Exchange, query: Map<string, string>): void {
     sid: m.sid,
     phone: m.phone,
     text: m.text,
-    code: /\b(\d{5})\b/.exec(m.text)?.[1] ?? '',
+    // A confirmation code opens its message; a link that proves the phone stands in it.
+    code: /^(\d{5}) /.exec(m.text)?.[1] ?? '',
+    link: /(https?:\/\/\S+\/confirm\/[A-Za-z0-9_-]{43})(?![A-Za-z0-9_-])/.exec(m.text)?.[1] ?? '',
     createdAt: m.created_at,
     delivered: m.delivered_at !== null,
   }))
