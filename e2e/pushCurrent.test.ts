@@ -217,7 +217,7 @@ test('switching to another branch tags, registers and opts in again; leaving opt
   await page.getByTestId('filial').filter({ hasText: 'Арбате' }).first().click()
   await expect(page).toHaveURL(/#\/lk$/)
   await optedIn(page, 2)
-  // The listeners stay from the first set-up: a tap is routed once.
+  // The plugin's listeners stay from the first set-up.
   expect((await calls(page)).slice(before)).toEqual([
     { action: 'init', args: [pushId] },
     { action: 'requestPermission', args: [false] },
