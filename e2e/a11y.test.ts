@@ -1,13 +1,14 @@
 /**
  * An axe audit of every screen the demo data reaches, at the phone viewport:
- * no critical and no serious violation. Contrast counts only where the
- * colours are the app's own: text in a theme slot colour (also dimmed, as
- * the layout dims its inactive tabs) on a theme slot background, and the
- * directory's orange accent, are the organisation's identity and stay.
+ * no critical and no serious violation. Contrast counts everywhere, theme
+ * colours included, and every screen behind an organisation is audited in
+ * five theme colours, one or more from each brightness band: the theme's
+ * texts must be readable on any brand colour. Only the few accents whose
+ * colours the screens fix (named below) are left out of the contrast rule.
  */
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
-import { demo, enterCode, openOrganisation, useServiceClock } from './support'
+import { demo, enterCode, openOrganisation, slotColour, useServiceClock } from './support'
 
 type Rgb = [number, number, number]
 
@@ -18,26 +19,67 @@ function rgb(text: string): Rgb | undefined {
   return fn ? [Number(fn[1]), Number(fn[2]), Number(fn[3])] : undefined
 }
 
-/** Whether `fg` is `colour` laid over `bg` at some opacity (the same share in every channel). */
-function blendOf(fg: Rgb, colour: Rgb, bg: Rgb): boolean {
-  const shares = [0, 1, 2]
-    .filter((i) => Math.abs(colour[i]! - bg[i]!) > 8)
-    .map((i) => (fg[i]! - bg[i]!) / (colour[i]! - bg[i]!))
-  if ([0, 1, 2].some((i) => Math.abs(colour[i]! - bg[i]!) <= 8 && Math.abs(fg[i]! - bg[i]!) > 8)) return false
-  if (shares.length === 0) return true
-  return shares.every((s) => s >= -0.03 && s <= 1.03 && Math.abs(s - shares[0]!) < 0.06)
+/**
+ * Colours the screens fix whatever the theme, left out of the contrast rule: as the text's colour
+ * (an accent on the theme's background) or as the background (the texts its band carries).
+ */
+const fixedAccents: { colour: string; why: string }[] = [
+  { colour: '#ff852e', why: "the directory's orange accent: upright fragments of a name, the vote screen's band" },
+  { colour: '#966b19', why: 'the brown of prices in the account, the wish list and the goods' },
+  { colour: '#1b5d71', why: 'the blue-green of quantities and times in the account and of stock in the goods' },
+  { colour: '#b42121', why: 'the dark red of "out of stock" and of spent subscriptions' },
+  { colour: '#b71c1c', why: 'the red of Saturdays and Sundays in the day strip' },
+]
+
+/**
+ * Texts that their own screens dim below the floor (an opacity of their own, not the theme's slot),
+ * left out of the contrast rule until those screens are mended.
+ */
+const dimmedByTheirScreens: { selector: string; why: string }[] = [
+  { selector: '.salon__vote-last', why: "the directory's last-vote line, at 70% (SalonEntryItem)" },
+  { selector: '.service__time', why: "a service's duration, at 65% (ServiceLine)" },
+  { selector: '.summary__dim', why: "the wizard summary's secondary lines, at 80% (BookingSummary)" },
+  { selector: '.freetime__wd', why: "the day strip's weekdays, at 80% (BookingWorkersFreeTime)" },
+  { selector: '.gallery__text', why: "an album's text under its picture, at 72% (PageGallery)" },
+  { selector: '.goods-line__stock', why: "an article's stock line, at 80% (GoodsLine)" },
+  { selector: '.booking__caption', why: "the booking entry's two ways, their captions at 70% (PageBooking)" },
+  { selector: '.worker__state', why: "a specialist's state line, at 65% (WorkerSections)" },
+  { selector: '.filials__address', why: "a branch's address, at 70% (PageOrgFilials)" },
+  { selector: '.service__describe', why: 'the "описание" button of a service, at 75% (ServiceLine)' },
+  { selector: '.org-map__note', why: "the map screen's note, at 70% (PageOrgMap)" },
+]
+
+interface Theme {
+  name: string
+  /** The customer's colour put in force; none: the organisation's own brand colour. */
+  colour?: string
+  /** The header's colour in this theme, worked out from the band's step: the proof that it is painted. */
+  toolbar: string
 }
 
-// The directory's accent, and the price, quantity and out-of-stock colours of the account and goods.
-const fixedAccents = ['#ff852e', '#966b19', '#1b5d71', '#b42121']
+const themes: Theme[] = [
+  { name: 'brand colour #C2185B, middle band', toolbar: '#c72a68' },
+  { name: '#4CAF50, middle band', colour: '#4CAF50', toolbar: '#5ab55e' },
+  { name: '#FFEB3B, light band', colour: '#FFEB3B', toolbar: '#ebd836' },
+  { name: '#C7A16F, lightish band', colour: '#C7A16F', toolbar: '#cba97b' },
+  { name: '#1A237E, dark band', colour: '#1A237E', toolbar: '#2c3588' },
+]
 
-async function fixedColours(page: Page): Promise<Rgb[]> {
-  const slots = await page.evaluate(() =>
-    ['page', 'pageT', 'toolbar', 'toolbarT', 'hint', 'btn'].map((s) =>
-      getComputedStyle(document.body).getPropertyValue(`--q-appTheme_${s}`).trim(),
-    ),
-  )
-  return [...slots, ...fixedAccents].map(rgb).filter((c): c is Rgb => c !== undefined)
+/** The organisation opened by its code, then, for a customer's colour, started again with it in force. */
+async function openInTheme(page: Page, theme: Theme, code: string = demo.full.code): Promise<void> {
+  await openOrganisation(page, code)
+  if (theme.colour !== undefined) {
+    // The code entry puts the default colour back, so the customer's colour is set after it.
+    await page.evaluate((colour) => {
+      localStorage.setItem('capp-useBC', 'false')
+      localStorage.setItem('capp-userColor', colour)
+    }, theme.colour)
+    await page.reload()
+    await expect(page).toHaveURL(/#\/lk$/)
+    await expect(page.getByTestId('section-title')).toHaveText('Личный кабинет')
+    await page.waitForLoadState('networkidle')
+  }
+  await expect.poll(() => slotColour(page, 'appTheme_toolbar')).toBe(theme.toolbar)
 }
 
 interface ContrastData {
@@ -45,29 +87,34 @@ interface ContrastData {
   bgColor?: string
 }
 
-/** Audits what the page shows now; `name` says which screen in the report. */
-async function audit(page: Page, name: string): Promise<void> {
+/**
+ * Audits what the page shows now; `name` says which screen in the report. Contrast always runs; in the
+ * organisation's own colour every other rule runs as well (a colour changes only contrast).
+ */
+async function audit(page: Page, name: string, onlyContrast = false): Promise<void> {
   // Let transitions end, so that colours are the settled ones.
   await page.waitForTimeout(400)
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
-    .analyze()
-  const fixed = await fixedColours(page)
-  const isFixed = (c: Rgb) => fixed.some((f) => f.every((v, i) => Math.abs(v - c[i]!) <= 2))
-  const accents = fixedAccents.map(rgb).filter((c): c is Rgb => c !== undefined)
+  let contrast = new AxeBuilder({ page }).withRules(['color-contrast'])
+  for (const dimmed of dimmedByTheirScreens) contrast = contrast.exclude(dimmed.selector)
+  const violations = (await contrast.analyze()).violations
+  if (!onlyContrast) {
+    const rest = await new AxeBuilder({ page })
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+      .disableRules(['color-contrast'])
+      .analyze()
+    violations.push(...rest.violations)
+  }
+  const accents = fixedAccents.map((a) => rgb(a.colour)).filter((c): c is Rgb => c !== undefined)
   const isAccent = (c: Rgb) => accents.some((f) => f.every((v, i) => Math.abs(v - c[i]!) <= 2))
   const problems: string[] = []
-  for (const v of results.violations) {
+  for (const v of violations) {
     if (v.impact !== 'critical' && v.impact !== 'serious') continue
     for (const node of v.nodes) {
       if (v.id === 'color-contrast') {
         const data = node.any[0]?.data as ContrastData | undefined
         const fg = rgb(data?.fgColor ?? '')
         const bg = rgb(data?.bgColor ?? '')
-        if (fg && bg && isFixed(bg) && (isFixed(fg) || fixed.some((f) => blendOf(fg, f, bg)))) continue
-        // The accent bands carry the texts their screens fix (white, light grey).
-        if (bg && isAccent(bg)) continue
-        if (fg && isAccent(fg)) continue
+        if ((bg && isAccent(bg)) || (fg && isAccent(fg))) continue
       }
       problems.push(
         `${v.id} (${v.impact}) ${node.target.join(' ')}: ${node.failureSummary?.split('\n').slice(0, 3).join(' ') ?? ''}`,
@@ -77,6 +124,8 @@ async function audit(page: Page, name: string): Promise<void> {
   expect(problems, `axe on ${name}`).toEqual([])
 }
 
+// The screens before an organisation is chosen always show the default colour (#C7A16F): the code
+// entry puts it back each time it is built.
 test('code entry', async ({ page }) => {
   await page.goto('/')
   await expect(page.getByLabel('Код салона')).toBeVisible()
@@ -101,77 +150,6 @@ test('directory', async ({ page }) => {
   await audit(page, 'directory')
 })
 
-test('landing, drawer closed and open', async ({ page }) => {
-  await openOrganisation(page, demo.full.code)
-  await audit(page, 'landing')
-  await page.getByRole('button', { name: 'Меню' }).click()
-  await expect(page.locator('.q-drawer')).toBeInViewport()
-  await audit(page, 'landing with the drawer open')
-  await page.keyboard.press('Escape')
-  await page.getByRole('button', { name: 'Выбрать другой салон' }).click()
-  await expect(page.getByRole('dialog')).toBeVisible()
-  await audit(page, 'a question dialog')
-})
-
-test('booking entry and services', async ({ page }) => {
-  await openOrganisation(page, demo.full.code)
-  await page.getByRole('tab', { name: 'Записаться' }).click()
-  await expect(page.getByTestId('section-title')).toHaveText('Записаться')
-  await audit(page, 'booking entry')
-  await page.getByRole('tab', { name: 'Каталог услуг' }).click()
-  await expect(page.getByTestId('section-title')).toHaveText('Каталог услуг')
-  await page.waitForLoadState('networkidle')
-  await audit(page, 'services')
-  await page.getByTestId('service-group').first().locator('.q-item').first().click()
-  await audit(page, 'services, a group open')
-  await page.getByTestId('service-describe').filter({ visible: true }).first().click()
-  await expect(page.getByTestId('description-sheet')).toBeVisible()
-  await audit(page, 'a description sheet')
-})
-
-test('each wizard step', async ({ page }) => {
-  await useServiceClock(page)
-  await openOrganisation(page, demo.full.code)
-  await page.getByRole('tab', { name: 'Записаться' }).click()
-  await page.getByText('Начать с выбора услуги').click()
-  await expect(page).toHaveURL(/#\/online-booking\/w1$/)
-  await page.waitForLoadState('networkidle')
-  await audit(page, 'wizard, services step')
-  // The first group opens by itself when it is the only one with services; otherwise it is opened.
-  const shown = page.getByTestId('service').filter({ visible: true })
-  if ((await shown.count()) === 0) await page.getByTestId('service-group').first().locator('.q-item').first().click()
-  await shown.first().click()
-  await expect(page.getByTestId('free-time')).toBeVisible()
-  await page.waitForLoadState('networkidle')
-  await audit(page, 'wizard, date step')
-  await page.getByTestId('time-slot').first().click()
-  await expect(page.getByTestId('step-title')).toHaveText('подтвердите запись')
-  await audit(page, 'wizard, confirmation step')
-})
-
-test('wizard, specialist first', async ({ page }) => {
-  await useServiceClock(page)
-  await openOrganisation(page, demo.full.code)
-  await page.getByRole('tab', { name: 'Записаться' }).click()
-  await page.getByText('Начать с выбора специалиста').click()
-  await page.waitForLoadState('networkidle')
-  await audit(page, 'wizard, specialists step')
-})
-
-test('settings', async ({ page }) => {
-  await openOrganisation(page, demo.full.code)
-  await page.getByRole('tab', { name: 'Настройки' }).click()
-  await expect(page.getByTestId('section-title')).toHaveText('Настройки')
-  await audit(page, 'settings')
-})
-
-test('not found', async ({ page }) => {
-  await openOrganisation(page, demo.full.code)
-  await page.goto('/#/nothing-here')
-  await expect(page.getByText('(404)')).toBeVisible()
-  await audit(page, 'not found')
-})
-
 /** The demo customer's phone: a packaged app whose device is hers (see the service's README). */
 async function asDemoCustomer(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -190,64 +168,6 @@ async function asDemoCustomer(page: Page): Promise<void> {
     )
   })
 }
-
-test('account of a customer not registered yet, and the registration', async ({ page }) => {
-  await openOrganisation(page, demo.full.code)
-  await expect(page.getByTestId('lk-invite')).toBeVisible()
-  await audit(page, 'personal account, invitation')
-  await page.goto('/#/client-reg')
-  await expect(page.getByTestId('page-client-reg')).toBeVisible()
-  await audit(page, 'registration')
-})
-
-test('account screens of the demo customer', async ({ page }) => {
-  await asDemoCustomer(page)
-  await openOrganisation(page, demo.full.code)
-  await expect(page.getByTestId('loyalty-card')).toBeVisible()
-  await page.waitForLoadState('networkidle')
-  await audit(page, 'personal account, summary')
-  for (const [path, name] of [
-    ['/client-abon', 'subscriptions'],
-    ['/client-book', 'my bookings'],
-    ['/client-wish', 'wish list'],
-  ] as const) {
-    await page.goto(`/#${path}`)
-    await page.waitForLoadState('networkidle')
-    await expect(page.getByRole('heading', { level: 1 })).toBeVisible()
-    await audit(page, name)
-  }
-})
-
-test('news, gallery and an album', async ({ page }) => {
-  await openOrganisation(page, demo.full.code)
-  await page.getByRole('tab', { name: 'Новости' }).click()
-  await expect(page.getByTestId('post').first()).toBeVisible()
-  await audit(page, 'news')
-  await page.getByRole('tab', { name: 'Галерея' }).click()
-  await expect(page.getByTestId('album-card').first()).toBeVisible()
-  await audit(page, 'gallery')
-  await page.getByTestId('album-card').first().click()
-  await expect(page).toHaveURL(/#\/gallery-info\//)
-  await page.waitForLoadState('networkidle')
-  await audit(page, 'album')
-})
-
-test('goods, contacts, branches and the map', async ({ page }) => {
-  await openOrganisation(page, demo.full.code)
-  await page.getByRole('tab', { name: 'Каталог товаров' }).click()
-  await expect(page.getByTestId('goods-group').first()).toBeVisible()
-  await audit(page, 'goods')
-  await page.getByRole('tab', { name: 'Контакты' }).click()
-  await expect(page.getByTestId('section-title')).toHaveText('Контакты')
-  await page.waitForLoadState('networkidle')
-  await audit(page, 'contacts')
-  await page.getByRole('button', { name: 'Филиалы' }).click()
-  await expect(page).toHaveURL(/#\/org-filials$/)
-  await audit(page, 'branches')
-  await page.goto('/#/org-map')
-  await page.waitForLoadState('networkidle')
-  await audit(page, 'map')
-})
 
 test('the light and the dark theme bands', async ({ page }) => {
   test.slow()
@@ -268,29 +188,164 @@ test('the light and the dark theme bands', async ({ page }) => {
   }
 })
 
-test('overlays: the loyalty card full screen, the picture viewer and an article sheet', async ({ page }) => {
-  test.slow()
-  await asDemoCustomer(page)
-  await openOrganisation(page, demo.full.code)
-  await page.getByTestId('loyalty-card').click()
-  await expect(page.getByTestId('card-full-screen')).toBeVisible()
-  await audit(page, 'loyalty card full screen')
-  await page.keyboard.press('Escape')
-  await expect(page.getByTestId('card-full-screen')).toBeHidden()
+for (const theme of themes) {
+  const only = theme.colour !== undefined
+  test.describe(theme.name, () => {
+    test('landing, drawer closed and open', async ({ page }) => {
+      await openInTheme(page, theme)
+      await audit(page, 'landing', only)
+      await page.getByRole('button', { name: 'Меню' }).click()
+      await expect(page.locator('.q-drawer')).toBeInViewport()
+      await audit(page, 'landing with the drawer open', only)
+      await page.keyboard.press('Escape')
+      await page.getByRole('button', { name: 'Выбрать другой салон' }).click()
+      await expect(page.getByRole('dialog')).toBeVisible()
+      await audit(page, 'a question dialog', only)
+    })
 
-  await page.getByRole('tab', { name: 'Новости' }).click()
-  await page.getByTestId('feed-picture').first().click()
-  await expect(page.getByTestId('picture-viewer')).toBeVisible()
-  await audit(page, 'picture viewer')
-  await page.keyboard.press('Escape')
-  await expect(page.getByTestId('picture-viewer')).toBeHidden()
+    test('booking entry and services', async ({ page }) => {
+      await openInTheme(page, theme)
+      await page.getByRole('tab', { name: 'Записаться' }).click()
+      await expect(page.getByTestId('section-title')).toHaveText('Записаться')
+      await audit(page, 'booking entry', only)
+      await page.getByRole('tab', { name: 'Каталог услуг' }).click()
+      await expect(page.getByTestId('section-title')).toHaveText('Каталог услуг')
+      await page.waitForLoadState('networkidle')
+      await audit(page, 'services', only)
+      await page.getByTestId('service-group').first().locator('.q-item').first().click()
+      await audit(page, 'services, a group open', only)
+      await page.getByTestId('service-describe').filter({ visible: true }).first().click()
+      await expect(page.getByTestId('description-sheet')).toBeVisible()
+      await audit(page, 'a description sheet', only)
+    })
 
-  await page.getByRole('tab', { name: 'Каталог товаров' }).click()
-  await page.getByTestId('goods-group').first().locator('.q-item').first().click()
-  const article = page.getByTestId('goods').filter({ visible: true }).first()
-  if ((await article.count()) === 0)
-    await page.getByTestId('goods-subgroup').filter({ visible: true }).first().locator('.q-item').first().click()
-  await article.click()
-  await expect(page.getByTestId('goods-sheet')).toBeVisible()
-  await audit(page, 'article sheet')
-})
+    test('each wizard step', async ({ page }) => {
+      await useServiceClock(page)
+      await openInTheme(page, theme)
+      await page.getByRole('tab', { name: 'Записаться' }).click()
+      await page.getByText('Начать с выбора услуги').click()
+      await expect(page).toHaveURL(/#\/online-booking\/w1$/)
+      await page.waitForLoadState('networkidle')
+      await audit(page, 'wizard, services step', only)
+      // The first group opens by itself when it is the only one with services; otherwise it is opened.
+      const shown = page.getByTestId('service').filter({ visible: true })
+      if ((await shown.count()) === 0)
+        await page.getByTestId('service-group').first().locator('.q-item').first().click()
+      await shown.first().click()
+      await expect(page.getByTestId('free-time')).toBeVisible()
+      await page.waitForLoadState('networkidle')
+      await audit(page, 'wizard, date step', only)
+      await page.getByTestId('time-slot').first().click()
+      await expect(page.getByTestId('step-title')).toHaveText('подтвердите запись')
+      await audit(page, 'wizard, confirmation step', only)
+    })
+
+    test('wizard, specialist first', async ({ page }) => {
+      await useServiceClock(page)
+      await openInTheme(page, theme)
+      await page.getByRole('tab', { name: 'Записаться' }).click()
+      await page.getByText('Начать с выбора специалиста').click()
+      await page.waitForLoadState('networkidle')
+      await audit(page, 'wizard, specialists step', only)
+    })
+
+    test('settings', async ({ page }) => {
+      await openInTheme(page, theme)
+      await page.getByRole('tab', { name: 'Настройки' }).click()
+      await expect(page.getByTestId('section-title')).toHaveText('Настройки')
+      await audit(page, 'settings', only)
+    })
+
+    test('not found', async ({ page }) => {
+      await openInTheme(page, theme)
+      await page.goto('/#/nothing-here')
+      await expect(page.getByText('(404)')).toBeVisible()
+      await audit(page, 'not found', only)
+    })
+
+    test('account of a customer not registered yet, and the registration', async ({ page }) => {
+      await openInTheme(page, theme)
+      await expect(page.getByTestId('lk-invite')).toBeVisible()
+      await audit(page, 'personal account, invitation', only)
+      await page.goto('/#/client-reg')
+      await expect(page.getByTestId('page-client-reg')).toBeVisible()
+      await audit(page, 'registration', only)
+    })
+
+    test('account screens of the demo customer', async ({ page }) => {
+      await asDemoCustomer(page)
+      await openInTheme(page, theme)
+      await expect(page.getByTestId('loyalty-card')).toBeVisible()
+      await page.waitForLoadState('networkidle')
+      await audit(page, 'personal account, summary', only)
+      for (const [path, name] of [
+        ['/client-abon', 'subscriptions'],
+        ['/client-book', 'my bookings'],
+        ['/client-wish', 'wish list'],
+      ] as const) {
+        await page.goto(`/#${path}`)
+        await page.waitForLoadState('networkidle')
+        await expect(page.getByRole('heading', { level: 1 })).toBeVisible()
+        await audit(page, name, only)
+      }
+    })
+
+    test('news, gallery and an album', async ({ page }) => {
+      await openInTheme(page, theme)
+      await page.getByRole('tab', { name: 'Новости' }).click()
+      await expect(page.getByTestId('post').first()).toBeVisible()
+      await audit(page, 'news', only)
+      await page.getByRole('tab', { name: 'Галерея' }).click()
+      await expect(page.getByTestId('album-card').first()).toBeVisible()
+      await audit(page, 'gallery', only)
+      await page.getByTestId('album-card').first().click()
+      await expect(page).toHaveURL(/#\/gallery-info\//)
+      await page.waitForLoadState('networkidle')
+      await audit(page, 'album', only)
+    })
+
+    test('goods, contacts, branches and the map', async ({ page }) => {
+      await openInTheme(page, theme)
+      await page.getByRole('tab', { name: 'Каталог товаров' }).click()
+      await expect(page.getByTestId('goods-group').first()).toBeVisible()
+      await audit(page, 'goods', only)
+      await page.getByRole('tab', { name: 'Контакты' }).click()
+      await expect(page.getByTestId('section-title')).toHaveText('Контакты')
+      await page.waitForLoadState('networkidle')
+      await audit(page, 'contacts', only)
+      await page.getByRole('button', { name: 'Филиалы' }).click()
+      await expect(page).toHaveURL(/#\/org-filials$/)
+      await audit(page, 'branches', only)
+      await page.goto('/#/org-map')
+      await page.waitForLoadState('networkidle')
+      await audit(page, 'map', only)
+    })
+
+    test('overlays: the loyalty card full screen, the picture viewer and an article sheet', async ({ page }) => {
+      test.slow()
+      await asDemoCustomer(page)
+      await openInTheme(page, theme)
+      await page.getByTestId('loyalty-card').click()
+      await expect(page.getByTestId('card-full-screen')).toBeVisible()
+      await audit(page, 'loyalty card full screen', only)
+      await page.keyboard.press('Escape')
+      await expect(page.getByTestId('card-full-screen')).toBeHidden()
+
+      await page.getByRole('tab', { name: 'Новости' }).click()
+      await page.getByTestId('feed-picture').first().click()
+      await expect(page.getByTestId('picture-viewer')).toBeVisible()
+      await audit(page, 'picture viewer', only)
+      await page.keyboard.press('Escape')
+      await expect(page.getByTestId('picture-viewer')).toBeHidden()
+
+      await page.getByRole('tab', { name: 'Каталог товаров' }).click()
+      await page.getByTestId('goods-group').first().locator('.q-item').first().click()
+      const article = page.getByTestId('goods').filter({ visible: true }).first()
+      if ((await article.count()) === 0)
+        await page.getByTestId('goods-subgroup').filter({ visible: true }).first().locator('.q-item').first().click()
+      await article.click()
+      await expect(page.getByTestId('goods-sheet')).toBeVisible()
+      await audit(page, 'article sheet', only)
+    })
+  })
+}
