@@ -124,6 +124,51 @@ async function audit(page: Page, name: string, onlyContrast = false): Promise<vo
   expect(problems, `axe on ${name}`).toEqual([])
 }
 
+/** WCAG 2.x contrast of two sRGB colours. */
+function contrast(a: Rgb, b: Rgb): number {
+  const luminance = (c: Rgb) =>
+    c
+      .map((v) => v / 255)
+      .map((v) => (v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+      .reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i]!, 0)
+  const [dark, light] = [luminance(a), luminance(b)].sort((x, y) => x - y) as [number, number]
+  return (light + 0.05) / (dark + 0.05)
+}
+
+/**
+ * The landing's icons that are a control's only sign (the footer's tabs, the header's change of
+ * organisation) below 3:1 as drawn: their colour at the opacity they are shown with, on their bar.
+ * Axe reads text only, so these are measured here.
+ */
+async function faintIcons(page: Page): Promise<string[]> {
+  const drawn = await page.evaluate(() => {
+    const measure = (name: string, control: Element, bar: Element) => {
+      let alpha = 1
+      for (let e: Element | null = control; e !== null && e !== bar; e = e.parentElement)
+        alpha *= Number(getComputedStyle(e).opacity)
+      return { name, colour: getComputedStyle(control).color, alpha, bar: getComputedStyle(bar).backgroundColor }
+    }
+    const footer = document.querySelector('.q-footer')!
+    const header = document.querySelector('.q-header')!
+    return [
+      ...[...footer.querySelectorAll('[role="tab"]')].map((tab) =>
+        measure(tab.getAttribute('aria-label') ?? '', tab, footer),
+      ),
+      ...[...header.querySelectorAll('[aria-label="Выбрать другой салон"]')].map((b) =>
+        measure('Выбрать другой салон', b, header),
+      ),
+    ]
+  })
+  expect(drawn.length).toBeGreaterThan(2)
+  return drawn.flatMap(({ name, colour, alpha, bar }) => {
+    const fg = rgb(colour)!
+    const bg = rgb(bar)!
+    const shown = fg.map((v, i) => v * alpha + bg[i]! * (1 - alpha)) as Rgb
+    const ratio = contrast(shown, bg)
+    return ratio >= 3 ? [] : [`${name}: ${ratio.toFixed(2)} at ${alpha}`]
+  })
+}
+
 // The screens before an organisation is chosen always show the default colour (#C7A16F): the code
 // entry puts it back each time it is built.
 test('code entry', async ({ page }) => {
@@ -194,6 +239,7 @@ for (const theme of themes) {
     test('landing, drawer closed and open', async ({ page }) => {
       await openInTheme(page, theme)
       await audit(page, 'landing', only)
+      expect(await faintIcons(page), 'icons of the landing').toEqual([])
       await page.getByRole('button', { name: 'Меню' }).click()
       await expect(page.locator('.q-drawer')).toBeInViewport()
       await audit(page, 'landing with the drawer open', only)
