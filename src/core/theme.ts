@@ -1,5 +1,5 @@
 /**
- * The theme colour engine: the whole app is coloured from one colour. Six
+ * The theme colour engine: the whole app is coloured from one colour. Its
  * slots are derived from it by fixed lightening steps chosen by the colour's
  * brightness band, so a light colour gets dark text and a dark one light text.
  *
@@ -49,7 +49,10 @@ const steps: Record<ThemeSlot, Record<Band, number>> = {
 export interface Pairing {
   text: TextSlot
   on: BackgroundSlot
-  /** The least contrast ratio: 4.5 for text, 3 where the slot draws only large text, icons or outlines. */
+  /**
+   * The least contrast ratio: 4.5 for text; 3 would do where a slot drew only large text, icons or
+   * outlines on that background, which none does: every pairing carries small text.
+   */
   floor: number
   where: string
 }
