@@ -1,6 +1,6 @@
 /** The customer's account: the personal account with the card, subscriptions, bookings, wishes, registration. */
 import type { Feature } from '@/core/features'
-import { expireAccountOnBookings, useClientAccountStore } from './stores/clientAccount'
+import { expireAccountOnBookings, forgetKeptSummary, useClientAccountStore } from './stores/clientAccount'
 import { registerBarcode } from './widgets/barcode'
 
 export const account: Feature = {
@@ -31,4 +31,6 @@ export const account: Feature = {
   loadAllowed({ client }) {
     if (client.id && client.dbid) void useClientAccountStore().refresh()
   },
+  // The summary and card kept on the device belong to the customer of the organisation left.
+  forget: (sid) => forgetKeptSummary(sid),
 }

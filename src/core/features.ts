@@ -33,8 +33,11 @@ export interface Feature {
   loadOrganisation?(loaded: OrganisationLoaded): void
   /** Loads that the sections switched on and the customer allow, started after every `loadOrganisation`. */
   loadAllowed?(loaded: OrganisationLoaded): void
-  /** What leaving the organisation forgets. */
-  forget?(): void
+  /**
+   * What leaving the organisation (by `exitSID`, or by choosing another branch) forgets: what the feature
+   * keeps on the device of that organisation and its customer.
+   */
+  forget?(sid: number): void
   /** What the navigation guard asks of the feature. */
   guard?: {
     /** Whether the directory holds an organisation for the vote screen. */

@@ -4,8 +4,14 @@ export const appPrefix = 'capp-'
 
 export type StorageName = 'SID' | 'useBC' | 'userColor' | 'deviceUUID' | 'lastScreen'
 
-export function storageKey(name: StorageName): string {
-  return appPrefix + name
+/** What is kept of one organisation for a start without a network: its parameters, the account summary. */
+export type KeptName = 'params' | 'account'
+
+/** The key of a setting of the app, or (with the organisation's number) of what is kept of that organisation. */
+export function storageKey(name: StorageName): string
+export function storageKey(name: KeptName, sid: number): string
+export function storageKey(name: StorageName | KeptName, sid?: number): string {
+  return sid === undefined ? appPrefix + name : `${appPrefix}${name}-${sid}`
 }
 
 function store(): Storage | undefined {
@@ -39,4 +45,19 @@ export function removeKey(key: string): void {
   } catch {
     // As above.
   }
+}
+
+/** A kept record as it was written; undefined when there is none or it no longer reads as JSON. */
+export function readRecord(key: string): unknown {
+  const text = readText(key)
+  if (text === null) return undefined
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return undefined
+  }
+}
+
+export function writeRecord(key: string, value: unknown): void {
+  writeText(key, JSON.stringify(value))
 }

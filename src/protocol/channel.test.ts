@@ -93,15 +93,9 @@ describe('method-call form', () => {
 describe('direct form', () => {
   afterEach(() => vi.useRealTimers())
 
-  it('uses the endpoint it is given and has no time limit of its own', async () => {
-    vi.useFakeTimers()
+  it('uses the endpoint it is given', async () => {
     const http = installFakeHttp()
-    let settled = false
-    const done = directCall('https://localhost/mod-capp-v3/ajax.php', 'app-policy', { sid: 12 }).finally(
-      () => (settled = true),
-    )
-    await vi.advanceTimersByTimeAsync(60_000)
-    expect(settled).toBe(false)
+    const done = directCall('https://localhost/mod-capp-v3/ajax.php', 'app-policy', { sid: 12 })
     const request = http.only('app-policy')
     expect(request.url).toBe('https://localhost/mod-capp-v3/ajax.php?method=app-policy&sid=12')
     // A body that is not JSON is handed over as text.
@@ -134,15 +128,17 @@ describe('the changes the app asks for', () => {
     expect(outcome).toMatchObject({ kind: 'timeout' })
   })
 
-  it.each(['client-book', 'client-wish', 'list-goods-v2', 'app-params'])(
-    'a load (%s) keeps waiting without a limit',
+  it.each(['client-book', 'client-wish', 'list-goods-v2', 'app-params', 'app-policy', 'list-workers'])(
+    'a load (%s) fails after 15 s without an answer, not before',
     async (method) => {
       vi.useFakeTimers()
       installFakeHttp()
-      let settled = false
-      void directCall(endpoint, method, { sid: 12 }).finally(() => (settled = true))
-      await vi.advanceTimersByTimeAsync(120_000)
-      expect(settled).toBe(false)
+      let outcome: unknown = 'waiting'
+      void directCall(endpoint, method, { sid: 12 }).catch((error: unknown) => (outcome = error))
+      await vi.advanceTimersByTimeAsync(14_999)
+      expect(outcome).toBe('waiting')
+      await vi.advanceTimersByTimeAsync(1)
+      expect(outcome).toMatchObject({ kind: 'timeout' })
     },
   )
 })

@@ -142,8 +142,7 @@ export function serverCall(method: string, args: Record<string, QueryValue | und
  * with a busy button or a one-at-a-time guard (the push registration is
  * waited on by nobody, but must end all the same), so in the direct form too
  * they have a time limit: an answer that does not come in time is taken as
- * lost, the wait ends and the customer is told. Loads keep the direct form's
- * wait without a limit.
+ * lost, the wait ends and the customer is told.
  */
 export const writeMethods: readonly string[] = [
   'booking-sms',
@@ -159,25 +158,31 @@ export const writeMethods: readonly string[] = [
 export const writeTimeLimitMs = 20_000
 
 /**
- * The direct form: the endpoint set at start-up, no time limit of its own
- * unless the caller gives one (a method whose wait blocks the screen) or the
- * method is a change (`writeMethods`).
+ * Every other method of the direct form is a load that some screen shows a spinner for: an answer that has
+ * not come after this long is taken as lost, so that the spinner gives way to the no-connection strip
+ * (the same wait as the free time's).
+ */
+export const loadTimeLimitMs = 15_000
+
+/**
+ * The direct form: the endpoint set at start-up, the time limit of a change
+ * (`writeMethods`) or of a load, unless the caller gives one of its own.
  */
 export function directCall(
   ajaxUrl: string,
   method: string,
   args: Record<string, QueryValue | undefined> = {},
-  timeLimitMs: number | undefined = writeMethods.includes(method) ? writeTimeLimitMs : undefined,
+  timeLimitMs: number = writeMethods.includes(method) ? writeTimeLimitMs : loadTimeLimitMs,
 ): Promise<unknown> {
   return send(ajaxUrl + queryText(method, args), timeLimitMs)
 }
 
 /**
- * Loads without failure handling of their own: when one fails nothing is
- * reported and whoever waits on it keeps waiting (its screen keeps its
- * loading indicator until a later request succeeds). This gives that
- * behaviour without leaving a rejected promise unhandled. Never for a
- * request that a busy button or a guard waits on: that wait would never end
+ * Requests without failure handling of their own: when one fails nothing is
+ * reported and whoever waits on it keeps waiting. This gives that behaviour
+ * without leaving a rejected promise unhandled. Not for a load that a screen
+ * shows a spinner for (the recovery and the no-connection strip end that
+ * wait), nor for a request that a busy button or a guard waits on
  * (`answerOrNoConnection` ends it with the no-connection record instead).
  */
 export function pendingOnFailure<T>(request: Promise<T>): Promise<T> {

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useAppStore } from '@/core/stores/app'
 import { settle, type FakeHttp, type HeldRequest } from '@/test/fakeHttp'
 import { ajaxUrl as base, freshStores } from '@/test/stores'
+import { failedKeys, resetRecovery } from '@/core/recovery'
+import { account as accountFeature } from '../feature'
 import { useClientAccountStore } from './clientAccount'
 
 let http: FakeHttp
@@ -16,6 +18,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  resetRecovery()
   useClientAccountStore().stopActivationPoll()
   vi.useRealTimers()
 })
@@ -146,15 +149,20 @@ describe('the summary', () => {
     expect(account.refusalDesc).toBe('Сервис отказал в запросе.<br/>Попробуйте, пожалуйста, позже')
   })
 
-  it('stays loading when the request fails or the answer is not a record', async () => {
+  it('ends the wait in the no-connection state when the request fails or the answer is not a record', async () => {
     const account = useClientAccountStore()
-    void account.refresh()
+    const summary = account.refresh()
     http.only('client-acc').fail()
     void account.refreshBook()
     http.only('client-book').answer('<html>502</html>')
+    await expect(summary).resolves.toBeUndefined()
     await settle()
-    expect(account.loading).toBe(true)
-    expect(account.book).toMatchObject({ loading: true, dataMD5: '0', items: [] })
+    expect([account.loading, account.networkError]).toEqual([false, true])
+    expect(account.book).toEqual({ loading: false, networkError: true, dataMD5: '0', items: [], time: null })
+    expect(failedKeys()).toEqual(['client-acc', 'client-book'])
+    // Asked again, the list waits on its spinner, no longer on the strip.
+    void account.refreshBook()
+    expect(account.book).toMatchObject({ loading: true, networkError: false })
   })
 })
 
@@ -166,9 +174,10 @@ describe('lists and their refresh time', () => {
 
   it('reads "не определено" and an empty title before any answer', () => {
     const account = useClientAccountStore()
-    expect(account.abon).toEqual({ items: [], time: null, dataMD5: '0', loading: true, title: '' })
-    expect(account.book).toEqual({ items: [], time: null, dataMD5: '0', loading: true })
-    expect(account.wish).toEqual({ items: [], time: null, dataMD5: '0', loading: true })
+    const empty = { items: [], time: null, dataMD5: '0', loading: true, networkError: false }
+    expect(account.abon).toEqual({ ...empty, title: '' })
+    expect(account.book).toEqual(empty)
+    expect(account.wish).toEqual(empty)
     expect([account.abon_refreshTime, account.book_refreshTime]).toEqual(['не определено', 'не определено'])
   })
 
@@ -189,6 +198,7 @@ describe('lists and their refresh time', () => {
       title: 'Мои абонементы',
       dataMD5: 'a1',
       loading: false,
+      networkError: false,
       time: new Date(2024, 2, 5, 14, 7, 9),
       items: [
         { g: 'Услуги', c: 'k-separator', dt: 0, ed: '', n: '', items: [] },
@@ -388,5 +398,95 @@ describe('the refresh time in the device zone', () => {
     held.only('client-book').answer({ items: [], md5: 'b1' })
     await settle()
     expect(account.book_refreshTime).toBe(shown)
+  })
+})
+
+describe('the summary kept on the device', () => {
+  const keptLines = [{ t: 'Бонусы', v: '120', c: 'v-money v-pos', af: ' ₽' }]
+  const kept12 = {
+    sid: 12,
+    items: keptLines,
+    cardNo: '4600000000017',
+    md5: 's1',
+    time: '2024-03-05T11:07:09.000Z',
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2024-03-05T11:07:09Z'))
+  })
+
+  it('keeps each answered summary with the card, its md5 and time, under the organisation; a refusal keeps nothing', async () => {
+    const account = useClientAccountStore()
+    const refused = account.refresh()
+    http.only('client-acc').answer({ errCode: 3, errDesc: 'Нет доступа' })
+    await refused
+    expect(localStorage.getItem('capp-account-12')).toBeNull()
+
+    const done = account.refresh()
+    http.of('client-acc')[1]!.answer({
+      items: [{ t: 'Бонусы', v: 120, c: 'v-money v-pos', af: ' ₽' }],
+      md5: 's1',
+      cardNo: '4600000000017',
+      dbid: 77,
+    })
+    await done
+    expect(JSON.parse(localStorage.getItem('capp-account-12')!)).toEqual(kept12)
+    expect(Object.keys(localStorage).filter((key) => key.startsWith('capp-account'))).toEqual(['capp-account-12'])
+  })
+
+  it.each([
+    ['its own organisation', 'capp-account-12', kept12, true],
+    ['another organisation', 'capp-account-13', { ...kept12, sid: 13 }, false],
+    ['a copy whose number is not its key', 'capp-account-12', { ...kept12, sid: 13 }, false],
+    ['a copy without a time', 'capp-account-12', { ...kept12, time: 'вчера' }, false],
+  ])('without an answer shows the copy kept of %s only', async (_case, key, copy, shown) => {
+    localStorage.setItem(key, JSON.stringify(copy))
+    const account = useClientAccountStore()
+    const done = account.refresh()
+    http.only('client-acc').fail()
+    await done
+    expect(account.$state).toMatchObject(
+      shown
+        ? {
+            items: keptLines,
+            cardNo: '4600000000017',
+            dataMD5: 's1',
+            loading: false,
+            networkError: true,
+            fromKept: true,
+          }
+        : { items: [], cardNo: '', dataMD5: '0', loading: false, networkError: true, fromKept: false },
+    )
+    // The time of the copy, in the device's zone (the tests run at UTC).
+    expect(account.acc_refreshTime).toBe(shown ? '05.03.2024, 11:07:09' : 'не определено')
+  })
+
+  it('asks with the md5 of the kept copy once shown, and a later answer is the live summary', async () => {
+    localStorage.setItem('capp-account-12', JSON.stringify(kept12))
+    const account = useClientAccountStore()
+    const first = account.refresh()
+    http.only('client-acc').fail()
+    await first
+    vi.setSystemTime(new Date('2024-03-06T08:00:00Z'))
+    const again = account.refresh()
+    const request = http.of('client-acc')[1]!
+    expect(request.query.find(([k]) => k === 'md5')).toEqual(['md5', 's1'])
+    request.answer({ items: [], md5: 's1', cardNo: '4600000000017', dbid: 77 })
+    await again
+    expect(account.$state).toMatchObject({ items: keptLines, fromKept: false, networkError: false })
+    expect(account.acc_refreshTime).toBe('06.03.2024, 08:00:00')
+    expect(JSON.parse(localStorage.getItem('capp-account-12')!)).toEqual({
+      ...kept12,
+      time: '2024-03-06T08:00:00.000Z',
+    })
+  })
+
+  it("leaving an organisation forgets its kept summary, not another's", () => {
+    localStorage.setItem('capp-account-12', JSON.stringify(kept12))
+    localStorage.setItem('capp-account-13', JSON.stringify({ ...kept12, sid: 13 }))
+    accountFeature.forget!(12)
+    expect(localStorage.getItem('capp-account-12')).toBeNull()
+    expect(localStorage.getItem('capp-account-13')).not.toBeNull()
   })
 })

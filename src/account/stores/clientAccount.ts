@@ -12,7 +12,9 @@ import { defineStore, type Pinia } from 'pinia'
 import { useAppStore } from '@/core/stores/app'
 import { onBookingCreated } from '@/booking/stores/booking'
 import { answerOrNoConnection, failureOf, isRefusal } from '@/protocol/answers'
-import { pendingOnFailure } from '@/protocol/channel'
+import { watchedLoad } from '@/core/recovery'
+import { readRecord, removeKey, storageKey, writeRecord } from '@/platform/storage'
+import { asList, asRecord, asText } from '@/protocol/answers'
 import { readCount } from '@/protocol/countAnswer'
 import * as api from '../api'
 import type { AbonEntry, AccountAnswer, AccountEntry, BookEntry, CancelAnswer, WishEntry } from '../api'
@@ -23,6 +25,8 @@ export interface ListRecord<T> {
   time: Date | null
   dataMD5: string
   loading: boolean
+  /** The last load got no answer: the screen shows the no-connection strip in place of its spinner. */
+  networkError: boolean
 }
 
 export interface AbonRecord extends ListRecord<AbonEntry> {
@@ -36,6 +40,12 @@ export interface ClientAccountState {
   cardNo: string
   dataMD5: string
   loading: boolean
+  /** The summary's last load got no answer. */
+  networkError: boolean
+  /** When the summary shown was answered: now, or that of the copy kept on the device. */
+  time: Date | null
+  /** The summary shown is the copy kept on the device, not yet confirmed by an answer of this start. */
+  fromKept: boolean
   isExpired: boolean
   /** The service's reason when it refused the summary before any summary was held; shown instead of the list. */
   refusalDesc: string
@@ -52,7 +62,7 @@ export type ListAnswer =
   | ({ type: 'wish' } & api.WishAnswer)
 
 function emptyList<T>(): ListRecord<T> {
-  return { items: [], time: null, dataMD5: '0', loading: true }
+  return { items: [], time: null, dataMD5: '0', loading: true, networkError: false }
 }
 
 /** Takes a list answer only when its md5 differs from that of the held list; says whether it did. */
@@ -79,6 +89,34 @@ function refreshTimeText(time: Date | null): string {
   return time === null ? 'не определено' : refreshTimeFormat.format(time)
 }
 
+/** The summary with the card as last answered for an organisation, kept for a start without a network. */
+interface KeptSummary {
+  sid: number
+  items: AccountEntry[]
+  cardNo: string
+  md5: string
+  /** When it was answered, as an ISO text. */
+  time: string
+}
+
+function readKeptSummary(sid: number): KeptSummary | undefined {
+  const kept = asRecord(readRecord(storageKey('account', sid)))
+  const time = new Date(asText(kept.time))
+  if (kept.sid !== sid || asText(kept.md5) === '' || Number.isNaN(time.getTime())) return undefined
+  return {
+    sid,
+    items: asList(kept.items).map((entry) => asRecord(entry) as unknown as AccountEntry),
+    cardNo: asText(kept.cardNo),
+    md5: asText(kept.md5),
+    time: time.toISOString(),
+  }
+}
+
+/** What leaving an organisation forgets of the account: the summary and card kept of it. */
+export function forgetKeptSummary(sid: number): void {
+  removeKey(storageKey('account', sid))
+}
+
 export const activationPollMs = 30000
 
 /** The activation poll runs at most once in the whole application, whichever screen started it. */
@@ -90,6 +128,9 @@ export const useClientAccountStore = defineStore('clientAccount', {
     cardNo: '',
     dataMD5: '0',
     loading: true,
+    networkError: false,
+    time: null,
+    fromKept: false,
     isExpired: false,
     refusalDesc: '',
     abon: { ...emptyList<AbonEntry>(), title: '' },
@@ -98,6 +139,7 @@ export const useClientAccountStore = defineStore('clientAccount', {
   }),
 
   getters: {
+    acc_refreshTime: (s): string => refreshTimeText(s.time),
     abon_refreshTime: (s): string => refreshTimeText(s.abon.time),
     book_refreshTime: (s): string => refreshTimeText(s.book.time),
     activationPollRunning: (): boolean => activationPoll !== undefined,
@@ -106,14 +148,38 @@ export const useClientAccountStore = defineStore('clientAccount', {
   actions: {
     // ---- operations ----
 
-    /** Loads the summary; completes with the whole answer. A failed request leaves the summary loading. */
-    async refresh(): Promise<AccountAnswer> {
+    /**
+     * Loads the summary; completes with the whole answer, or with nothing when the request failed: that
+     * ends the wait in the no-connection strip, with the summary kept on the device when none is held.
+     */
+    async refresh(): Promise<AccountAnswer | undefined> {
       const app = useAppStore()
+      const sid = app.SID
       this.beforeAjax()
-      const answer = await pendingOnFailure(api.clientAcc(app.ajaxUrl, app.SID, app.deviceParams, this.dataMD5))
+      let answer: AccountAnswer
+      try {
+        const request = api.clientAcc(app.ajaxUrl, sid, app.deviceParams, this.dataMD5)
+        answer = await watchedLoad('client-acc', () => this.refresh(), request)
+      } catch {
+        this.apply_networkError(readKeptSummary(sid))
+        return undefined
+      }
       this.apply_refresh({ type: 'acc', ...answer })
+      if (!answer.refusal) this.keepSummary(sid)
       this.afterAjax()
       return answer
+    },
+
+    /** The summary as held now, kept as the organisation's copy for a start without a network. */
+    keepSummary(sid: number): void {
+      const kept: KeptSummary = {
+        sid,
+        items: this.items,
+        cardNo: this.cardNo,
+        md5: this.dataMD5,
+        time: (this.time ?? new Date()).toISOString(),
+      }
+      writeRecord(storageKey('account', sid), kept)
     },
 
     async refreshAbon(): Promise<void> {
@@ -137,10 +203,19 @@ export const useClientAccountStore = defineStore('clientAccount', {
       await this.refreshList('wish', typed)
     },
 
-    /** One of the lists: its flag while the request runs; a failed request leaves it loading and never completes. */
+    /** One of the lists: its flag while the request runs; a failed request ends the wait in the strip. */
     async refreshList(list: ListName, request: Promise<ListAnswer>): Promise<void> {
       this.beforeAjax(list)
-      this.apply_refresh(await pendingOnFailure(request))
+      const retry = { abon: () => this.refreshAbon(), book: () => this.refreshBook(), wish: () => this.refreshWish() }
+      let answer: ListAnswer
+      try {
+        answer = await watchedLoad('client-' + list, retry[list], request)
+      } catch {
+        this[list].networkError = true
+        this.afterAjax(list)
+        return
+      }
+      this.apply_refresh(answer)
       this.afterAjax(list)
     },
 
@@ -179,6 +254,8 @@ export const useClientAccountStore = defineStore('clientAccount', {
 
     async pollOnce(): Promise<void> {
       const answer = await this.refresh()
+      // No answer says nothing of activation either.
+      if (answer === undefined) return
       const app = useAppStore()
       // A refused summary says nothing of activation: still not activated.
       app.setClientDBID(answer.refusal ? 0 : answer.dbid)
@@ -193,8 +270,25 @@ export const useClientAccountStore = defineStore('clientAccount', {
     // ---- state changes ----
 
     beforeAjax(list?: ListName): void {
-      if (list === undefined) this.loading = true
-      else this[list].loading = true
+      if (list === undefined) {
+        this.loading = true
+        this.networkError = false
+      } else {
+        this[list].loading = true
+        this[list].networkError = false
+      }
+    },
+
+    /** The summary got no answer: the kept copy of the organisation shows when no summary is held. */
+    apply_networkError(kept?: KeptSummary): void {
+      this.networkError = true
+      this.loading = false
+      if (kept === undefined || this.dataMD5 !== '0') return
+      this.items = kept.items
+      this.cardNo = kept.cardNo
+      this.dataMD5 = kept.md5
+      this.time = new Date(kept.time)
+      this.fromKept = true
     },
 
     afterAjax(list?: ListName): void {
@@ -216,6 +310,8 @@ export const useClientAccountStore = defineStore('clientAccount', {
             return
           }
           this.refusalDesc = ''
+          this.time = new Date()
+          this.fromKept = false
           if (answer.md5 === this.dataMD5) return
           this.items = answer.items
           this.dataMD5 = answer.md5

@@ -43,13 +43,13 @@ describe('refresh', () => {
     expect(workers).toMatchObject({ items: [], nullMessage: 'Нет <b>специалистов</b>', dataMD5: 'w2' })
   })
 
-  it('keeps loading and never completes when the request fails', async () => {
+  it('ends the wait in the strip when the request fails, and asks again with the spinner', async () => {
     const workers = useBookingWorkersStore()
-    let completed = false
-    void workers.refresh().then(() => (completed = true))
+    const done = workers.refresh()
     http.only('list-workers').answer('', 500)
-    await settle()
-    expect(completed).toBe(false)
-    expect(workers).toMatchObject({ loading: true, items: [], dataMD5: '0' })
+    await done
+    expect(workers).toMatchObject({ loading: false, networkError: true, items: [], dataMD5: '0' })
+    void workers.refresh()
+    expect(workers).toMatchObject({ loading: true, networkError: false })
   })
 })

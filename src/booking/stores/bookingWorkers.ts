@@ -7,7 +7,7 @@
  */
 import { defineStore } from 'pinia'
 import { useAppStore } from '@/core/stores/app'
-import { pendingOnFailure } from '@/protocol/channel'
+import { watchedLoad } from '@/core/recovery'
 import * as api from '../api'
 import type { Worker, WorkerList } from '../api'
 
@@ -16,6 +16,8 @@ export interface BookingWorkersState {
   nullMessage: string
   dataMD5: string
   loading: boolean
+  /** The last load got no answer: the list shows the no-connection strip in place of its spinner. */
+  networkError: boolean
 }
 
 export const useBookingWorkersStore = defineStore('bookingWorkers', {
@@ -24,16 +26,27 @@ export const useBookingWorkersStore = defineStore('bookingWorkers', {
     nullMessage: '',
     dataMD5: '0',
     loading: true,
+    networkError: false,
   }),
 
   actions: {
     // ---- operations ----
 
-    /** Completes once the answer is applied; a failed request never completes and leaves the list loading. */
+    /** Completes once the answer is applied, or once a failed request has ended the wait in the strip. */
     async refresh(): Promise<void> {
       const app = useAppStore()
       this.beforeAjax()
-      const answer = await pendingOnFailure(api.listWorkers(app.ajaxUrl, app.SID, this.dataMD5))
+      let answer: WorkerList
+      try {
+        answer = await watchedLoad(
+          'list-workers',
+          () => this.refresh(),
+          api.listWorkers(app.ajaxUrl, app.SID, this.dataMD5),
+        )
+      } catch {
+        this.apply_networkError()
+        return
+      }
       this.apply_refresh(answer)
       this.afterAjax()
     },
@@ -42,6 +55,12 @@ export const useBookingWorkersStore = defineStore('bookingWorkers', {
 
     beforeAjax(): void {
       this.loading = true
+      this.networkError = false
+    },
+
+    apply_networkError(): void {
+      this.networkError = true
+      this.loading = false
     },
 
     afterAjax(): void {

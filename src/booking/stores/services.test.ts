@@ -80,24 +80,22 @@ describe('updateList', () => {
     expect(services).toMatchObject({ items: [], nullMessage: 'У специалиста нет <b>услуг</b>', loading: false })
   })
 
-  it('keeps loading and the held catalogue when the request fails, until a later answer', async () => {
+  it('ends the wait in the strip and keeps the held catalogue when the request fails, until a later answer', async () => {
     const services = useServicesStore()
     void services.updateList()
     http.only('list-service').answer({ items: [nails], md5: 'm1' })
     await settle()
 
-    let completed = false
-    void services.updateList(5).then(() => (completed = true))
+    const failed = services.updateList(5)
     http.of('list-service')[1]!.fail()
-    await settle()
-    expect(completed).toBe(false)
-    expect(services).toMatchObject({ loading: true, workerID: 0, dataMD5: 'm1' })
+    await failed
+    expect(services).toMatchObject({ loading: false, networkError: true, workerID: 0, dataMD5: 'm1' })
     expect(services.items.map((g) => g.id)).toEqual([3])
 
     void services.updateList(5)
     http.of('list-service')[2]!.answer({ items: [hair], md5: 'm2' })
     await settle()
-    expect(services).toMatchObject({ loading: false, workerID: 5, dataMD5: 'm2' })
+    expect(services).toMatchObject({ loading: false, networkError: false, workerID: 5, dataMD5: 'm2' })
   })
 
   it('ends loading with the first of two answers; the last to arrive decides', async () => {

@@ -9,7 +9,7 @@
  */
 import { defineStore } from 'pinia'
 import { useAppStore } from '@/core/stores/app'
-import { pendingOnFailure } from '@/protocol/channel'
+import { watchedLoad } from '@/core/recovery'
 import {
   applyCatalogueFilter,
   expandedCopy,
@@ -31,6 +31,8 @@ export interface ServicesState {
   filterText: string
   dataMD5: string
   loading: boolean
+  /** The last load got no answer: the lists show the no-connection strip in place of their spinner. */
+  networkError: boolean
   /** Requests under way, by specialist and md5: the same request is never sent twice at once. */
   asking: string[]
 }
@@ -44,6 +46,7 @@ export const useServicesStore = defineStore('services', {
     filterText: '',
     dataMD5: '0',
     loading: true,
+    networkError: false,
     asking: [],
   }),
 
@@ -55,7 +58,7 @@ export const useServicesStore = defineStore('services', {
   actions: {
     // ---- operations ----
 
-    /** Loads the catalogue for a specialist (0: all). Nobody waits for it; a failed request leaves the list loading. */
+    /** Loads the catalogue for a specialist (0: all). Nobody waits for it; a failed request shows the strip. */
     async updateList(workerID: Identifier = 0): Promise<void> {
       const app = useAppStore()
       // Every list on screen asks when it is built; while the same catalogue is on its way, one request is enough.
@@ -66,7 +69,13 @@ export const useServicesStore = defineStore('services', {
       const request = api.listService(app.ajaxUrl, app.SID, workerID, this.dataMD5)
       const done = () => (this.asking = this.asking.filter((k) => k !== key))
       request.then(done, done)
-      const answer = await pendingOnFailure(request)
+      let answer: api.ServiceList
+      try {
+        answer = await watchedLoad('list-service', () => this.updateList(workerID), request)
+      } catch {
+        this.apply_networkError()
+        return
+      }
       this.setList({ workerID, ...answer })
       this.applyFilter()
       this.afterAjax()
@@ -85,6 +94,12 @@ export const useServicesStore = defineStore('services', {
 
     beforeAjax(): void {
       this.loading = true
+      this.networkError = false
+    },
+
+    apply_networkError(): void {
+      this.networkError = true
+      this.loading = false
     },
 
     afterAjax(): void {

@@ -118,17 +118,20 @@ describe('refresh', () => {
     ['fails', (r: HeldRequest) => r.fail()],
     ['is answered with a text', (r: HeldRequest) => r.answer('<html>ошибка</html>')],
     ['is answered with a list', (r: HeldRequest) => r.answer([])],
-  ])('keeps loading, the tree and the md5 when the request %s, until a later answer', async (_, answer) => {
-    const goods = useContentGoodsStore()
-    await loaded()
-    void goods.refresh()
-    answer(http.of('list-goods-v2')[1]!)
-    await settle()
-    expect(goods).toMatchObject({ loading: true, dataMD5: 'm1' })
-    expect(goods.nodes.map((g) => g.id)).toEqual([7, 2])
-    await loaded([sets], 'm3')
-    expect(goods).toMatchObject({ loading: false, dataMD5: 'm3' })
-  })
+  ])(
+    'ends the wait in the strip, keeps the tree and the md5 when the request %s, until a later answer',
+    async (_, answer) => {
+      const goods = useContentGoodsStore()
+      await loaded()
+      void goods.refresh()
+      answer(http.of('list-goods-v2')[1]!)
+      await settle()
+      expect(goods).toMatchObject({ loading: false, networkError: true, dataMD5: 'm1' })
+      expect(goods.nodes.map((g) => g.id)).toEqual([7, 2])
+      await loaded([sets], 'm3')
+      expect(goods).toMatchObject({ loading: false, networkError: false, dataMD5: 'm3' })
+    },
+  )
 })
 
 describe('filter, stock switch and open groups', () => {

@@ -13,7 +13,7 @@ import { defineStore } from 'pinia'
 import { useAppStore } from '@/core/stores/app'
 import { useClientAccountStore } from '@/account/stores/clientAccount'
 import { answerOrNoConnection, failureOf, isRefusal, type AnyRecord } from '@/protocol/answers'
-import { pendingOnFailure } from '@/protocol/channel'
+import { watchedLoad } from '@/core/recovery'
 import { readCount } from '@/protocol/countAnswer'
 import {
   applyCatalogueFilter,
@@ -37,6 +37,8 @@ export interface ContentGoodsState {
   filterQnty: boolean
   dataMD5: string
   loading: boolean
+  /** The last load got no answer: the screen shows the no-connection strip in place of its spinner. */
+  networkError: boolean
   /** A wish change has made the held tree stale. */
   isExpired: boolean
 }
@@ -50,6 +52,7 @@ export const useContentGoodsStore = defineStore('contentGoods', {
     filterQnty: true,
     dataMD5: '0',
     loading: true,
+    networkError: false,
     isExpired: false,
   }),
 
@@ -61,11 +64,18 @@ export const useContentGoodsStore = defineStore('contentGoods', {
   actions: {
     // ---- operations ----
 
-    /** Loads the tree. Nobody waits for it; a failed request leaves the list loading and the tree as it was. */
+    /** Loads the tree. Nobody waits for it; a failed request shows the no-connection strip, the tree as it was. */
     async refresh(): Promise<void> {
       const app = useAppStore()
       this.beforeAjax()
-      const answer = await pendingOnFailure(api.listGoods(app.ajaxUrl, app.SID, app.client.dbid, this.dataMD5))
+      let answer: GoodsList
+      try {
+        const request = api.listGoods(app.ajaxUrl, app.SID, app.client.dbid, this.dataMD5)
+        answer = await watchedLoad('list-goods-v2', () => this.refresh(), request)
+      } catch {
+        this.apply_networkError()
+        return
+      }
       this.apply_refresh(answer)
       this.applyFilter()
       this.afterAjax()
@@ -116,6 +126,12 @@ export const useContentGoodsStore = defineStore('contentGoods', {
 
     beforeAjax(): void {
       this.loading = true
+      this.networkError = false
+    },
+
+    apply_networkError(): void {
+      this.networkError = true
+      this.loading = false
     },
 
     afterAjax(): void {

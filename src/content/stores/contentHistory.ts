@@ -17,6 +17,7 @@
 import { defineStore } from 'pinia'
 import { useAppStore } from '@/core/stores/app'
 import * as api from '../feedApi'
+import { watchedLoad } from '@/core/recovery'
 import type { FeedPage, GroupMarker, Post } from '../feedApi'
 
 export interface ContentHistoryState {
@@ -64,7 +65,9 @@ export const useContentHistoryStore = defineStore('contentHistory', {
       const reloads = this.items_reloads
       let page: FeedPage
       try {
-        page = await api.listHistory(app.SID, position, this.items_lastgroup)
+        const request = api.listHistory(app.SID, position, this.items_lastgroup)
+        // Only a reload from the start is asked again by itself; a later page is asked for by the scrolling.
+        page = await (position === 0 ? watchedLoad('list-history-v2', () => this.itemsGet(0), request) : request)
       } catch {
         if (reloads !== this.items_reloads) return
         this.apply_networkError()

@@ -79,22 +79,32 @@ describe('refresh', () => {
     ['gets an error status', (r: FakeHttp['requests'][number]) => r.answer('busy', 503)],
     ['gets a page that is not JSON', (r: FakeHttp['requests'][number]) => r.answer('<html>gateway</html>')],
     ['gets a refusal without md5', (r: FakeHttp['requests'][number]) => r.answer({ errCode: 403, errDesc: 'закрыто' })],
-  ])('keeps loading and what it holds when the request %s, until a later answer', async (_case, reply) => {
-    const contacts = useOrgContactsStore()
-    void contacts.refresh()
-    http.only('info-contact').answer({ md5: 'c1', contacts: [phone], socials: [vk] })
-    await settle()
+  ])(
+    'ends the wait in the strip and keeps what it holds when the request %s, until a later answer',
+    async (_case, reply) => {
+      const contacts = useOrgContactsStore()
+      void contacts.refresh()
+      http.only('info-contact').answer({ md5: 'c1', contacts: [phone], socials: [vk] })
+      await settle()
 
-    void contacts.refresh()
-    reply(http.of('info-contact')[1]!)
-    await settle()
-    expect(contacts).toMatchObject({ loading: true, contactsMD5: 'c1', contacts: [phone], socials: [vk] })
+      void contacts.refresh()
+      reply(http.of('info-contact')[1]!)
+      await settle()
+      expect(contacts).toMatchObject({
+        loading: false,
+        networkError: true,
+        contactsMD5: 'c1',
+        contacts: [phone],
+        socials: [vk],
+      })
 
-    void contacts.refresh()
-    http.of('info-contact')[2]!.answer({ md5: 'c2', contacts: [], socials: [] })
-    await settle()
-    expect(contacts).toMatchObject({ loading: false, contactsMD5: 'c2', contacts: [] })
-  })
+      void contacts.refresh()
+      expect(contacts).toMatchObject({ loading: true, networkError: false })
+      http.of('info-contact')[2]!.answer({ md5: 'c2', contacts: [], socials: [] })
+      await settle()
+      expect(contacts).toMatchObject({ loading: false, networkError: false, contactsMD5: 'c2', contacts: [] })
+    },
+  )
 
   it('puts the organisation in front of the app paths of rows and links when the app is a single page', () => {
     const contacts = useOrgContactsStore()
@@ -139,13 +149,18 @@ describe('updateAbout', () => {
     expect(contacts.aboutMD5).toBe('a2')
   })
 
-  it('keeps loading and the text when the request fails', async () => {
+  it('ends the wait in the strip and keeps the text when the request fails', async () => {
     const contacts = useOrgContactsStore()
     contacts.setAbout({ title: 'О нас', desc: 'текст', md5: 'a1' })
     void contacts.updateAbout()
     http.only('info-about').fail()
     await settle()
-    expect(contacts).toMatchObject({ loading: true, aboutMD5: 'a1', about: { title: 'О нас', desc: 'текст' } })
+    expect(contacts).toMatchObject({
+      loading: false,
+      networkError: true,
+      aboutMD5: 'a1',
+      about: { title: 'О нас', desc: 'текст' },
+    })
   })
 })
 

@@ -8,7 +8,7 @@
  */
 import { defineStore } from 'pinia'
 import { useAppStore } from '@/core/stores/app'
-import { pendingOnFailure } from '@/protocol/channel'
+import { watchedLoad } from '@/core/recovery'
 import * as api from '../api'
 import type { AboutAnswer, ContactEntry, ContactsAnswer, SocialLink } from '../api'
 
@@ -28,6 +28,8 @@ export interface OrgContactsState {
   aboutMD5: string
   /** Shared by both loads: each sets it when it starts and clears it with its own answer. */
   loading: boolean
+  /** A load got no answer: the screen shows the no-connection strip in place of its spinner. */
+  networkError: boolean
 }
 
 /** With `SPA` the app's paths live under the organisation's number. */
@@ -43,15 +45,22 @@ export const useOrgContactsStore = defineStore('orgContacts', {
     about: { title: '', desc: '' },
     aboutMD5: '0',
     loading: true,
+    networkError: false,
   }),
 
   actions: {
-    // ---- operations (nobody waits for them; a failed request leaves the module loading) ----
+    // ---- operations (nobody waits for them; a failed request ends the wait in the no-connection strip) ----
 
     async refresh(): Promise<void> {
       const app = useAppStore()
       this.beforeAjax()
-      const answer = await pendingOnFailure(api.infoContact(app.SID, this.contactsMD5))
+      let answer: ContactsAnswer
+      try {
+        answer = await watchedLoad('info-contact', () => this.refresh(), api.infoContact(app.SID, this.contactsMD5))
+      } catch {
+        this.apply_networkError()
+        return
+      }
       this.apply_refresh(answer, app.deviceParams.SPA)
       this.afterAjax()
     },
@@ -59,7 +68,13 @@ export const useOrgContactsStore = defineStore('orgContacts', {
     async updateAbout(): Promise<void> {
       const app = useAppStore()
       this.beforeAjax()
-      const answer = await pendingOnFailure(api.infoAbout(app.SID, this.aboutMD5))
+      let answer: AboutAnswer
+      try {
+        answer = await watchedLoad('info-about', () => this.updateAbout(), api.infoAbout(app.SID, this.aboutMD5))
+      } catch {
+        this.apply_networkError()
+        return
+      }
       this.setAbout(answer)
       this.afterAjax()
     },
@@ -68,6 +83,12 @@ export const useOrgContactsStore = defineStore('orgContacts', {
 
     beforeAjax(): void {
       this.loading = true
+      this.networkError = false
+    },
+
+    apply_networkError(): void {
+      this.networkError = true
+      this.loading = false
     },
 
     afterAjax(): void {

@@ -90,15 +90,15 @@ describe('getItem', () => {
     expect(http.of('item-gallery')).toHaveLength(2)
   })
 
-  it('a failed album request reports nothing and leaves the flag set for both screens', async () => {
+  it('a failed album request ends the wait of both screens in the strip', async () => {
     const gallery = useOrgGalleryStore()
     await listed()
     void gallery.getItem(6)
     http.only('item-gallery').fail()
     await settle()
-    expect([gallery.loading, gallery.networkError, gallery.item]).toEqual([true, false, { title: '', items: [] }])
-    // until a later list request succeeds
+    expect([gallery.loading, gallery.networkError, gallery.item]).toEqual([false, true, { title: '', items: [] }])
+    // until a later request succeeds
     await listed('m1')
-    expect(gallery.loading).toBe(false)
+    expect([gallery.loading, gallery.networkError]).toEqual([false, false])
   })
 })

@@ -8,7 +8,7 @@
  */
 import { defineStore } from 'pinia'
 import { useAppStore } from '@/core/stores/app'
-import { pendingOnFailure } from '@/protocol/channel'
+import { watchedLoad } from '@/core/recovery'
 import * as api from '../feedApi'
 import type { Album, AlbumList, AlbumRecord } from '../feedApi'
 
@@ -39,7 +39,7 @@ export const useOrgGalleryStore = defineStore('orgGallery', {
       this.beforeAjax()
       let list: AlbumList
       try {
-        list = await api.listGallery(app.SID, this.md5)
+        list = await watchedLoad('list-gallery', () => this.refresh(), api.listGallery(app.SID, this.md5))
       } catch {
         this.apply_networkError()
         return
@@ -48,11 +48,17 @@ export const useOrgGalleryStore = defineStore('orgGallery', {
       this.afterAjax()
     },
 
-    /** Loads one album. A failed request reports nothing and leaves the flag set. Nobody waits for it. */
+    /** Loads one album; a failed request shows the network error strip. Nobody waits for it. */
     async getItem(id: string | number): Promise<void> {
       const app = useAppStore()
       this.beforeAjax()
-      const record = await pendingOnFailure(api.itemGallery(app.SID, id))
+      let record: AlbumRecord
+      try {
+        record = await watchedLoad('item-gallery', () => this.getItem(id), api.itemGallery(app.SID, id))
+      } catch {
+        this.apply_networkError()
+        return
+      }
       this.setItem(record)
       this.afterAjax()
     },

@@ -149,13 +149,11 @@ describe('initialize', () => {
     expect(push).toHaveBeenCalledTimes(2)
   })
 
-  it('changes nothing and never completes when the parameters request fails', async () => {
+  it('changes nothing and asks nothing more when the parameters request fails and nothing is kept', async () => {
     const { app, done } = await started(12)
-    let completed = false
-    void done.then(() => (completed = true))
     http.only('app-params').answer('down', 502)
-    await settle()
-    expect(completed).toBe(false)
+    await done
+    expect(http.requests).toHaveLength(1)
     expect(push).not.toHaveBeenCalled()
     expect(app.appSections.every((s) => s.visible)).toBe(true)
     expect(localStorage.getItem('capp-SID')).toBe('12')
@@ -322,11 +320,9 @@ describe('answers that are not what the method answers', () => {
     ['a new fingerprint without the organisation', { md5: 'm9', showLK: 1 }],
   ])('app-params answered with %s opens nothing and holds no organisation', async (_case, body) => {
     const { app, done } = await started()
-    let completed = false
-    void done.then(() => (completed = true))
     http.only('app-params').answer(body)
-    await settle()
-    expect(completed).toBe(false)
+    await done
+    expect(http.requests).toHaveLength(1)
     expect(push).not.toHaveBeenCalled()
     expect(app.app.params).toBeNull()
     expect(app.org).toEqual({ name: '', address: '', filials: [] })

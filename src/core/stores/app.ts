@@ -13,7 +13,7 @@ import { config } from '@/config'
 import { deviceIdentifier, imeiReader } from '@/platform/device'
 import { forgetLastScreen } from '@/platform/firstScreen'
 import { pushClient } from '@/platform/push'
-import { appPrefix, readText, removeKey, storageKey, writeText } from '@/platform/storage'
+import { appPrefix, readRecord, readText, removeKey, storageKey, writeRecord, writeText } from '@/platform/storage'
 import {
   answerOrNoConnection,
   asNumber,
@@ -24,7 +24,7 @@ import {
   noAnswerFailure,
   type AnyRecord,
 } from '@/protocol/answers'
-import { pendingOnFailure, serviceAddresses } from '@/protocol/channel'
+import { serviceAddresses } from '@/protocol/channel'
 import {
   ajaxParamsOf,
   deviceParamsOf,
@@ -42,6 +42,7 @@ import { onNotificationOpened } from '../push'
 import { defaultSections, sectionsFor, type Section } from '../sections'
 import { defaultColor, paintSlots } from '../theme'
 import { readStoredBoolean, readStoredText } from '../localSettings'
+import { forgetFailedLoads, paramsKey, recoverOnNetworkBack, watchedLoad } from '../recovery'
 
 export interface ThemeSettings {
   useBrandColor: boolean
@@ -89,6 +90,17 @@ export function bindNavigator(router: Router): void {
 
 function emptyClient(): Client {
   return { id: 0, dbid: 0, uuid: 0, name: '', phone: '', deviceIMEI: '', deviceUUID: '', clientUUID: '' }
+}
+
+/**
+ * The parameters last applied for an organisation, kept for a start without a network: what the start
+ * needs (the organisation's name and address, its sections and colours, the customer's record, the phone
+ * rules). Undefined when nothing usable is kept for that organisation.
+ */
+export function keptParams(sid: number): AppParams | undefined {
+  const kept = asRecord(readRecord(storageKey('params', sid)))
+  if (asNumber(kept.sid) !== sid || asText(asRecord(kept.params).md5) === '') return undefined
+  return readAppParams(kept.params)
 }
 
 /** The number stored under "capp-SID", when it reads as a positive whole number. */
@@ -145,22 +157,62 @@ export const useAppStore = defineStore('app', {
       this.apply_preInit(local)
     },
 
-    /** Chooses and loads an organisation. Completes when its parameters are applied; never fails. */
+    /**
+     * Chooses and loads an organisation. Completes when its parameters are applied, or (without an answer)
+     * those kept of it, or nothing when none are kept; never fails. Another organisation chosen while one
+     * was open is left as `exitSID` leaves it: what was kept of the customer there is forgotten.
+     */
     async initialize(sid: number): Promise<void> {
+      const left = this.SID
+      if (left > 0 && left !== sid) this.forgetOrganisation(left)
       this.apply_initialize(sid)
+      recoverOnNetworkBack()
       if (!this.params.useBrandColor && this.params.userColor) this.changeAppColor()
-      const answer = await pendingOnFailure(
-        api.appParams(this.ajaxUrl, this.SID, this.deviceParams, this.app.paramsMD5),
-      )
-      this.setAppParams(answer)
+      await this.askParams(sid, false)
+    },
+
+    /**
+     * Asks for the organisation's parameters and applies them. Without an answer the kept ones are applied
+     * (once), and the recovery asks again. A recovery's answer opens the landing section only when the app
+     * has opened none yet: a customer reading a section stays there.
+     */
+    async askParams(sid: number, recovering: boolean): Promise<void> {
+      let answer: unknown
+      try {
+        const request = api.appParams(this.ajaxUrl, sid, this.deviceParams, this.app.paramsMD5)
+        answer = await watchedLoad(paramsKey, () => this.askParams(sid, true), request)
+      } catch {
+        if (this.SID !== sid || this.app.params !== null) return
+        const kept = keptParams(sid)
+        if (kept === undefined) return
+        this.setAppParams(kept)
+        this.changeAppColor()
+        this.loadOrganisation()
+        return
+      }
+      if (this.SID !== sid) return
+      this.setAppParams(answer, !recovering || !this.landed())
+      writeRecord(storageKey('params', sid), { sid, params: this.app.params })
       this.changeAppColor()
-      // Each feature loads on its own, none waited for: first what every organisation needs (and the policy
-      // text that the name and phone forms show), then what its sections and its customer allow.
+      this.loadOrganisation()
+      this.initPush(asText(asRecord(answer).pushID))
+    },
+
+    /**
+     * Each feature loads on its own, none waited for: first what every organisation needs (and the policy
+     * text that the name and phone forms show), then what its sections and its customer allow.
+     */
+    loadOrganisation(): void {
       const loaded: OrganisationLoaded = { params: this.appParams, client: this.client }
       for (const feature of features()) feature.loadOrganisation?.(loaded)
       void this.policy_get()
       for (const feature of features()) feature.loadAllowed?.(loaded)
-      this.initPush(asText(asRecord(answer).pushID))
+    },
+
+    /** Whether the app shows a section or screen of its own yet, rather than the bare layout of the start. */
+    landed(): boolean {
+      const path = navigator?.currentRoute?.value.path
+      return path !== undefined && path !== '/'
     },
 
     /** Checks an organisation code as typed; fails with the refusal, or with a record saying there is no connection. */
@@ -190,9 +242,15 @@ export const useAppStore = defineStore('app', {
       this.doInitClient({ id, name: entry.cName, phone: entry.cPhone })
     },
 
+    /** The policy text; without an answer the forms go on without it until the recovery brings it. */
     async policy_get(): Promise<void> {
-      const text = await pendingOnFailure(api.appPolicy(this.ajaxUrl, this.SID))
-      this.apply_policy_get(text)
+      try {
+        this.apply_policy_get(
+          await watchedLoad('app-policy', () => this.policy_get(), api.appPolicy(this.ajaxUrl, this.SID)),
+        )
+      } catch {
+        // Registered for the recovery; nothing waits on it.
+      }
     },
 
     setParam_useBrandColor(value: boolean): void {
@@ -234,8 +292,8 @@ export const useAppStore = defineStore('app', {
       writeText(storageKey('SID'), String(sid))
     },
 
-    /** Takes a parameters answer (when it is new) and opens the landing section. */
-    setAppParams(answer: unknown): void {
+    /** Takes a parameters answer (when it is new) and opens the landing section (unless `land` is false). */
+    setAppParams(answer: unknown, land = true): void {
       if (replacesHeld(this.app.params ?? undefined, answer)) {
         const params = readAppParams(answer)
         this.app.params = params
@@ -248,7 +306,7 @@ export const useAppStore = defineStore('app', {
         if (params.brandColor) this.params.brandColor = params.brandColor
         this.org = { name: params.orgName, address: params.orgAddress, filials: params.orgFilials }
       }
-      navigator?.push(this.landingPath).catch(() => undefined)
+      if (land) navigator?.push(this.landingPath).catch(() => undefined)
     },
 
     /**
@@ -306,12 +364,20 @@ export const useAppStore = defineStore('app', {
     },
 
     apply_exitSID(): void {
+      const left = this.SID
       this.SID = 0
       removeKey(storageKey('SID'))
+      pushClient()?.setSubscription(false)
+      this.forgetOrganisation(left)
+    },
+
+    /** What belongs to an organisation left: what was kept of it and its customer, its loads still to recover. */
+    forgetOrganisation(sid: number): void {
+      removeKey(storageKey('params', sid))
       // The landing kept for the next start belongs to the organisation left.
       forgetLastScreen()
-      pushClient()?.setSubscription(false)
-      for (const feature of features()) feature.forget?.()
+      forgetFailedLoads()
+      for (const feature of features()) feature.forget?.(sid)
     },
   },
 })
