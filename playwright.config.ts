@@ -31,6 +31,14 @@ const westDataDir = `test-results/e2e-data-${westPort}`
 // journey sees the pending notice first and the account once the poll has asked again.
 const ACTIVATION_SECONDS = '6'
 
+// Every journey comes from 127.0.0.1, and with the clock standing still the hour never passes: the
+// caps per client address (tested in the service's own tests) are raised out of the journeys' way.
+const addressCaps = {
+  BOOKINGS_PER_ADDRESS_HOUR: '100000',
+  REGISTRATIONS_PER_ADDRESS_HOUR: '100000',
+  ADD_REQUESTS_PER_ADDRESS_DAY: '100000',
+}
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
@@ -65,8 +73,9 @@ export default defineConfig({
   ],
   webServer: [
     {
-      // A fresh service with fresh demo data for every run.
-      command: `rm -rf ${dataDir} && node --import tsx server/main.ts`,
+      // A fresh service with fresh demo data for every run (the service makes its data folder, never the
+      // folders above it).
+      command: `mkdir -p test-results && rm -rf ${dataDir} && node --import tsx server/main.ts`,
       // A clock that stands still, so free time is the same on every run, and the endpoints that let
       // the journeys read the SMS outbox and the stored bookings.
       env: {
@@ -76,6 +85,7 @@ export default defineConfig({
         SERVICE_NOW: serviceNow,
         DEMO_OUTBOX: '1',
         ACTIVATION_SECONDS,
+        ...addressCaps,
       },
       url: `http://localhost:${port}/`,
       reuseExistingServer: false,
@@ -84,7 +94,7 @@ export default defineConfig({
     },
     {
       // The western run's own service, alike in everything else.
-      command: `rm -rf ${westDataDir} && node --import tsx server/main.ts`,
+      command: `mkdir -p test-results && rm -rf ${westDataDir} && node --import tsx server/main.ts`,
       env: {
         PORT: String(westPort),
         DATA_DIR: westDataDir,
@@ -92,6 +102,7 @@ export default defineConfig({
         SERVICE_NOW: serviceNow,
         DEMO_OUTBOX: '1',
         ACTIVATION_SECONDS,
+        ...addressCaps,
       },
       url: `http://localhost:${westPort}/`,
       reuseExistingServer: false,

@@ -6,22 +6,31 @@
  * that nobody else books at take the bookings (110, 114, 115).
  */
 import { expect, test, type Page, type Request } from '@playwright/test'
-import { beDevice, demo, openOrganisation, ownDevice, storedCustomer, useServiceClock, withDatabase } from './support'
+import {
+  beDevice,
+  demo,
+  lastPhoneLink,
+  openOrganisation,
+  ownDevice,
+  ownPhone,
+  storedCustomer,
+  useServiceClock,
+  withDatabase,
+} from './support'
 
 test.use({ timezoneId: 'Europe/Moscow' })
 
-/** A phone number of this attempt alone. */
-function ownPhone(first7: string): string {
-  const { repeatEachIndex, retry } = test.info()
-  return first7 + String((Date.now() % 1000) + repeatEachIndex * 7 + retry).padStart(3, '0')
-}
-
-/** The device becomes the demo customer of 101 (as a registration with her phone does once activated). */
+/**
+ * The device becomes the demo customer of 101, as a registration with her phone does once the link
+ * sent to her phone is opened (that way is the journey of its own below).
+ */
 function beDemoCustomer(device: string): void {
   withDatabase((db) =>
     db
       .transaction(() => {
-        const { id } = db.prepare('SELECT id FROM client WHERE sid = 101 AND dbid = 70001').get() as { id: number }
+        const { id } = db
+          .prepare("SELECT id FROM client WHERE sid = 101 AND phone = '9161234567' AND dbid <> 0")
+          .get() as { id: number }
         db.prepare('INSERT INTO client_device (sid, device_uuid, client_id) VALUES (101, ?, ?)').run(device, id)
       })
       .immediate(),
@@ -78,7 +87,7 @@ async function barcodeDigits(page: Page, within = page.getByTestId('loyalty-card
 
 test('registration: a refusal first, then the notice, the poll until activation, and the card', async ({ page }) => {
   const device = ownDevice('new')
-  const refusedPhone = ownPhone('9167001')
+  const refusedPhone = ownPhone('91671')
   // The phone has registered as often as a day allows, at other organisations and from other devices.
   for (const sid of [105, 109, 113]) {
     const answer = await callService(page, 'client-reg', {
@@ -109,7 +118,7 @@ test('registration: a refusal first, then the notice, the poll until activation,
   await expect(page.getByText('* обязательно укажите номер мобильного телефона')).toBeVisible()
   await expect(page.getByLabel('ваше имя или ФИО')).toHaveValue('Вера Новикова')
 
-  const phone = ownPhone('9167002')
+  const phone = ownPhone('91672')
   await page.getByLabel('номер мобильного телефона').fill(phone)
   await page.getByRole('button', { name: 'Зарегистрироваться' }).click()
   await expect(dialog(page)).toContainText('Успешно')
@@ -174,6 +183,65 @@ test('registration: a refusal first, then the notice, the poll until activation,
   await expect(full).toHaveCount(0)
 })
 
+test("registering with a customer's phone: nothing of hers until the link sent to her phone is opened", async ({
+  page,
+  context,
+}) => {
+  // The phone is a customer's already, on a device of hers.
+  const phone = ownPhone('91676')
+  const hers = storedCustomer({ sid: demo.full.sid, device: ownDevice('hers'), name: 'Мария Давняя', phone })
+  const device = ownDevice('new')
+  await beDevice(page, device)
+  await page.clock.install()
+  const summaries = countSummaryRequests(page)
+  await openOrganisation(page, demo.full.code)
+  await page.getByTestId('lk-invite').getByRole('button', { name: 'Перейти к регистрации' }).click()
+  await page.getByLabel('ваше имя или ФИО').fill('Маша')
+  await page.getByLabel('номер мобильного телефона').fill(phone)
+  await page.getByRole('switch', { name: /Настоящим подтверждаю/ }).click()
+  await page.getByRole('button', { name: 'Зарегистрироваться' }).click()
+  await expect(dialog(page)).toContainText('Учетная запись будет активирована после проверки ваших данных.')
+  await dialog(page).getByRole('button', { name: 'ОК' }).click()
+  const pending = page.getByTestId('lk-pending')
+  await expect(pending).toContainText('Регистрация прошла успешно.')
+
+  // No activation is due for it: it waits for the phone, and the service tells this device nothing of hers.
+  const waiting = withDatabase(
+    (db) =>
+      db
+        .prepare(
+          `SELECT c.dbid, c.name, (SELECT count(*) FROM client_activation a WHERE a.client_id = c.id) AS due
+           FROM client_device d JOIN client c ON c.id = d.client_id WHERE d.sid = 101 AND d.device_uuid = ?`,
+        )
+        .get(device) as { dbid: number; name: string; due: number },
+  )
+  expect(waiting).toEqual({ dbid: 0, name: 'Маша', due: 0 })
+  expect(await callService(page, 'client-acc', { sid: 101, params: deviceParams(device), md5: '0' })).toEqual({
+    dbid: 0,
+    md5: expect.any(String),
+    items: [],
+    cardNo: '',
+  })
+  await page.clock.runFor(30_000)
+  await expect.poll(summaries.count).toBe(1)
+  await expect(pending).toBeVisible()
+
+  // She opens the link that came to her phone (here: the service's outbox), in her phone's browser.
+  const link = await lastPhoneLink(page, '7' + phone)
+  expect(new URL(link).pathname).toMatch(/^\/confirm\/[A-Za-z0-9_-]{43}$/)
+  const herBrowser = await context.newPage()
+  await herBrowser.goto(link)
+  await expect(herBrowser.getByRole('heading', { level: 1 })).toHaveText('Номер подтверждён')
+  await herBrowser.close()
+
+  // At its next question the poll finds this device hers.
+  await page.clock.runFor(30_000)
+  await expect.poll(summaries.count).toBe(2)
+  await expect(accountLine(page, 'Клиент')).toContainText('Мария Давняя')
+  const account = await callService(page, 'client-acc', { sid: 101, params: deviceParams(device), md5: '0' })
+  expect(account.dbid).toBe(hers.dbid)
+})
+
 test('the demo customer: summary lines, the card, and the subscriptions screen', async ({ page }) => {
   const device = ownDevice('demo')
   beDemoCustomer(device)
@@ -229,7 +297,7 @@ test('the demo customer: summary lines, the card, and the subscriptions screen',
 test('a booking made in the wizard shows on the bookings screen, and the summary reloads for it', async ({ page }) => {
   const sid = 110
   const device = ownDevice('wizard')
-  const phone = ownPhone('9167003')
+  const phone = ownPhone('91673')
   storedCustomer({ sid, device, name: 'Ирина', phone })
   await beDevice(page, device)
   await useServiceClock(page)
@@ -280,7 +348,7 @@ test('a booking made in the wizard shows on the bookings screen, and the summary
 test('cancelling one of two bookings keeps the screen; cancelling the last goes back and says so', async ({ page }) => {
   const sid = 114
   const device = ownDevice('cancel')
-  const phone = ownPhone('9167004')
+  const phone = ownPhone('91674')
   storedCustomer({ sid, device, name: 'Ирина', phone })
   await bookThroughService(page, sid, device, phone, '2024-03-07', '10:00')
   await bookThroughService(page, sid, device, phone, '2024-03-07', '12:00')
@@ -332,7 +400,7 @@ test('cancelling one of two bookings keeps the screen; cancelling the last goes 
 test('a cancellation the service refuses shows its reason and keeps the list', async ({ page }) => {
   const sid = 115
   const device = ownDevice('refused')
-  const phone = ownPhone('9167005')
+  const phone = ownPhone('91675')
   storedCustomer({ sid, device, name: 'Ирина', phone })
   // Today at 11:00, less than two hours from the service's 10:07.
   await bookThroughService(page, sid, device, phone, '2024-03-05', '11:00')

@@ -155,7 +155,7 @@ test('the activated customer registers with their database id', async ({ page })
   const registration = page.waitForRequest((r) => r.url().includes('method=reg-pushdev'))
   await openOrganisation(page, demo.full.code)
   const request = await registration
-  expect(new URL(request.url()).searchParams.get('cid')).toBe('70001')
+  expect(new URL(request.url()).searchParams.get('cid')).toBe('5468958555655532')
   expect(await (await request.response())?.json()).toEqual({ success: 1 })
 })
 

@@ -60,6 +60,38 @@ export async function lastSmsCode(page: Page, phone: string): Promise<string> {
   return items[0]!.code
 }
 
+/**
+ * The link that proves a phone, last sent to it (a registration with the phone of a customer sends
+ * one; the service's console shows it). Opening it makes the registering device that customer's.
+ */
+export async function lastPhoneLink(page: Page, phone: string): Promise<string> {
+  const answer = await page.request.get(`/dev/outbox?phone=${phone}`)
+  const link = ((await answer.json()) as { items: { link: string }[] }).items.find((m) => m.link !== '')?.link
+  expect(link, `no link was sent to ${phone}`).toBeDefined()
+  return link!
+}
+
+/** Opens the link last sent to a phone, as its owner would; the page says whether it worked. */
+export async function openPhoneLink(page: Page, phone: string): Promise<void> {
+  const answer = await page.request.get(await lastPhoneLink(page, phone))
+  expect(answer.status()).toBe(200)
+  expect(await answer.text()).toContain('Номер подтверждён')
+}
+
+/**
+ * A mobile number of this attempt alone: the five digits given, then five of the attempt (its
+ * journey, label, repeat, retry and moment). Ten digits always, beginning as the organisation's
+ * rule asks (the given digits start with 9).
+ */
+export function ownPhone(first5: string, label = ''): string {
+  if (!/^\d{5}$/.test(first5)) throw new Error(`ownPhone takes five digits, not "${first5}"`)
+  const { title, repeatEachIndex, retry, workerIndex } = test.info()
+  const seed = `${title}|${label}|${repeatEachIndex}|${retry}|${workerIndex}|${Date.now()}|${++phonesMade}`
+  const n = parseInt(createHash('md5').update(seed).digest('hex').slice(0, 8), 16) % 100_000
+  return first5 + String(n).padStart(5, '0')
+}
+let phonesMade = 0
+
 export interface StoredBooking {
   name: string
   phone: string
@@ -113,11 +145,16 @@ export interface StoredCustomer {
   clientId: number
 }
 
+/** A customer number as the service draws them: random, from 10^9 to 2^53 - 1. */
+function randomDbid(): number {
+  return 1_000_000_000 + Math.floor(Math.random() * (Number.MAX_SAFE_INTEGER - 1_000_000_000))
+}
+
 /**
  * A customer of an organisation known by a device, made in the service's own
- * database: activated with a database id of its own (above the demo ones),
- * or registered and not yet activated. Without a phone the customer gets one
- * of its own.
+ * database: activated with a database id of its own (random, as the service
+ * gives them), or registered and not yet activated. Without a phone the
+ * customer gets one of its own.
  */
 export function storedCustomer(c: {
   sid: number
@@ -129,11 +166,10 @@ export function storedCustomer(c: {
   return withDatabase((db) =>
     db
       .transaction(() => {
-        const { next } = db.prepare('SELECT max(900000, coalesce(max(dbid), 0)) + 1 AS next FROM client').get() as {
-          next: number
-        }
+        let next = randomDbid()
+        while (db.prepare('SELECT 1 FROM client WHERE dbid = ?').get(next) !== undefined) next = randomDbid()
         const dbid = c.activated === false ? 0 : next
-        const phone = c.phone ?? '9' + String(next).padStart(9, '0')
+        const phone = c.phone ?? '9' + String(next % 1_000_000_000).padStart(9, '0')
         const clientId = Number(
           db
             .prepare('INSERT INTO client (sid, dbid, name, phone, created_at) VALUES (?, ?, ?, ?, ?)')
