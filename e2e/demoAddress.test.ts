@@ -26,4 +26,6 @@ test('the demo opened at 127.0.0.1 goes from the code entry to the landing, ever
   const methods = asked.filter((a) => a.includes('/ajax.php?')).map((a) => new URL(a).searchParams.get('method'))
   expect(methods.slice(0, 2)).toEqual(['app-sidchk', 'app-params'])
   expect(asked.filter((a) => new URL(a).origin !== address.origin)).toEqual([])
+  // A page on the web has no wrapper and asks for no bridge to one.
+  expect(asked.filter((a) => a.endsWith('/cordova.js'))).toEqual([])
 })
