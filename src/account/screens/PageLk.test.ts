@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { getActivePinia, type Pinia } from 'pinia'
+import { createPinia, getActivePinia, setActivePinia, type Pinia } from 'pinia'
 import { QLayout, QPageContainer, Quasar } from 'quasar'
 import { h } from 'vue'
 import type { Router } from 'vue-router'
+import { loadFailed, resetRecovery } from '@/core/recovery'
 import { useAppStore } from '@/core/stores/app'
 import type { FakeHttp } from '@/test/fakeHttp'
 import { routerThrough } from '@/test/router'
@@ -21,6 +22,8 @@ const device =
 
 beforeEach(async () => {
   http = freshStores(12)
+  // The organisation's parameters are held: the screen knows its customer.
+  useAppStore().setAppParams({ md5: 'p', showLK: 1 }, false)
   pinia = getActivePinia()!
   router = await routerThrough('/lk')
   vi.useFakeTimers()
@@ -82,5 +85,52 @@ describe('the activation poll of a registered customer not yet activated', () =>
     expect(screen.find(`[data-test="${shown}"]`).exists()).toBe(true)
     expect(summaryRequests()).toEqual([])
     expect(useClientAccountStore().activationPollRunning).toBe(false)
+  })
+})
+
+describe('without a network', () => {
+  afterEach(() => resetRecovery())
+
+  it.each([
+    // case, parameters held, the parameters request failed, what the screen shows
+    ['parameters on their way', false, false, 'lk-loading'],
+    ['the parameters request failed, nothing kept', false, true, 'no-connection'],
+    ['parameters held, the customer not registered', true, false, 'lk-invite'],
+  ])('%s: shows %s, never the invitation until the customer is known', async (_case, held, failed, shown) => {
+    setActivePinia(createPinia())
+    pinia = getActivePinia()!
+    useAppStore().preInit(true)
+    if (held) useAppStore().setAppParams({ md5: 'p', showLK: 1 }, false)
+    if (failed) loadFailed('app-params', () => undefined)
+    const screen = opened()
+    await vi.advanceTimersByTimeAsync(0)
+    for (const part of ['lk-loading', 'no-connection', 'lk-invite']) {
+      expect(screen.find(`[data-test="${part}"]`).exists(), part).toBe(part === shown)
+    }
+  })
+
+  it('an activated customer sees the kept summary and card with its time, under the strip', async () => {
+    vi.setSystemTime(new Date('2024-03-05T11:07:09Z'))
+    localStorage.setItem(
+      'capp-account-12',
+      JSON.stringify({
+        sid: 12,
+        items: [{ t: 'Бонусы', v: '120', c: 'v-money v-pos', af: ' ₽' }],
+        cardNo: '4600000000017',
+        md5: 's1',
+        time: '2024-03-04T09:30:00.000Z',
+      }),
+    )
+    useAppStore().$patch({ client: { id: 5, dbid: 77 } })
+    const done = useClientAccountStore().refresh()
+    http.only('client-acc').fail()
+    await done
+    const screen = opened()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(screen.find('[data-test="lk-invite"]').exists()).toBe(false)
+    expect(screen.get('[data-test="no-connection"]').text()).toContain('Нет соединения с интернетом')
+    expect(screen.get('[data-test="account-refresh-time"]').text()).toBe('время обновления: 04.03.2024, 09:30:00')
+    expect(screen.get('[data-test="account-line"]').text()).toContain('Бонусы')
+    expect(screen.get('[data-test="loyalty-card"]').text()).toContain('4600000000017')
   })
 })

@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Router } from 'vue-router'
 import { installFakeHttp, settle, type FakeHttp } from '@/test/fakeHttp'
 import { installFakePush } from '@/test/fakePush'
-import { bindNavigator, storedSID, useAppStore } from './app'
+import { failedKeys, recover, resetRecovery } from '../recovery'
+import { bindNavigator, storedSID, useAppStore, type AppStore } from './app'
 
 import { ajaxUrl } from '@/test/stores'
 const deviceJson =
@@ -423,5 +424,121 @@ describe('the start-up order', () => {
     http.only('app-params').answer(paramsAnswer(everySection))
     await done
     expect(http.only('list-history-v2').query.find(([key]) => key === 'params')?.[1]).toMatch(/"offset":0/)
+  })
+})
+
+describe('kept on the device for a start without a network', () => {
+  afterEach(() => resetRecovery())
+
+  const kept12 = {
+    sid: 12,
+    params: {
+      md5: 'm1',
+      orgName: 'Бьюти <b>Лаб</b>',
+      orgAddress: 'ул. Липовая, 4',
+      orgFilials: [
+        { sid: 12, name: 'Центр', addr: 'ул. Липовая, 4' },
+        { sid: 13, name: 'Север', addr: 'пр. Мира, 1' },
+      ],
+      client: { id: 41, dbid: 9, name: 'Анна', phone: '9161234567' },
+      brandColor: '#336699',
+      pushID: 'push-12',
+      showLK: true,
+      showBooking: true,
+      showService: true,
+      showGoods: false,
+      showNews: false,
+      showGallery: true,
+      regInviteText: '',
+      phoneMask: '',
+      phonePrefix: '',
+      phoneLength: 0,
+      phoneFNums: '',
+      phoneHint: '',
+      showPolicy: false,
+      allowSMSCode: false,
+    },
+  }
+
+  it('keeps the applied parameters of the organisation, and nothing else of the answer', async () => {
+    const { done } = await started(12)
+    http.only('app-params').answer(paramsAnswer({ smsCode: '4321', secret: 'x' }))
+    await done
+    expect(JSON.parse(localStorage.getItem('capp-params-12')!)).toEqual(kept12)
+  })
+
+  it.each([
+    ['its own kept parameters', 'capp-params-12', kept12, true],
+    ["another organisation's", 'capp-params-13', { ...kept12, sid: 13 }, false],
+    ['a copy whose number is not its key', 'capp-params-12', { ...kept12, sid: 13 }, false],
+  ])('a start without an answer applies %s only', async (_case, key, copy, applied) => {
+    localStorage.setItem(key, JSON.stringify(copy))
+    const { app, done } = await started(12)
+    http.only('app-params').fail()
+    await done
+    if (applied) {
+      expect(app.client).toMatchObject({ id: 41, dbid: 9, name: 'Анна', phone: '9161234567' })
+      expect(app.org.name).toBe('Бьюти <b>Лаб</b>')
+      expect(app.appSections.find((s) => s.key === 'news')?.visible).toBe(false)
+      expect(app.param_brandColor).toBe('#336699')
+      expect(push).toHaveBeenCalledWith('/lk')
+      // The loads go out as after an answer, and fail or answer on their own.
+      expect(http.requests.map((r) => r.method)).toEqual([
+        'app-params',
+        'info-contact',
+        'info-about',
+        'list-service',
+        'app-policy',
+        'client-acc',
+        'list-gallery',
+      ])
+    } else {
+      expect(app.app.params).toBeNull()
+      expect(app.client.id).toBe(0)
+      expect(push).not.toHaveBeenCalled()
+      expect(http.requests).toHaveLength(1)
+    }
+    expect(failedKeys()).toEqual(['app-params'])
+  })
+
+  const keptOf = (sid: number) => {
+    localStorage.setItem(`capp-params-${sid}`, JSON.stringify({ ...kept12, sid }))
+    localStorage.setItem(`capp-account-${sid}`, JSON.stringify({ sid, items: [], cardNo: '', md5: 'a', time: '' }))
+  }
+  const keptKeys = () => Object.keys(localStorage).sort()
+
+  it.each([
+    ['leaving the organisation', (app: AppStore) => app.exitSID(), ['capp-account-13', 'capp-params-13']],
+    [
+      'choosing another branch',
+      (app: AppStore) => void app.initialize(13),
+      ['capp-SID', 'capp-account-13', 'capp-params-13'],
+    ],
+  ])('%s forgets what was kept of the organisation left and its landing', async (_case, leave, left) => {
+    const { app, done } = await started(12)
+    http.only('app-params').answer(paramsAnswer())
+    await done
+    keptOf(12)
+    keptOf(13)
+    localStorage.setItem('capp-lastScreen', '<div>12</div>')
+    leave(app)
+    expect(keptKeys()).toEqual(left)
+  })
+
+  it.each([
+    ['on the bare layout', '/', true],
+    ['reading a section', '/news', false],
+  ])("a recovery's answer %s opens the landing: %s", async (_case, path, lands) => {
+    bindNavigator({ push, currentRoute: { value: { path } } } as unknown as Router)
+    localStorage.setItem('capp-params-12', JSON.stringify(kept12))
+    const { done } = await started(12)
+    http.only('app-params').fail()
+    await done
+    push.mockClear()
+    const recovered = recover()
+    http.of('app-params')[1]!.answer(paramsAnswer({ md5: 'm2' }))
+    await recovered
+    expect(push.mock.calls).toEqual(lands ? [['/lk']] : [])
+    expect(failedKeys()).not.toContain('app-params')
   })
 })
