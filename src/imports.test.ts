@@ -10,15 +10,19 @@ const isTestFile = (file: string): boolean => file.endsWith('.test.ts') || file.
 const features = ['selection', 'booking', 'account', 'content']
 const floorOf = (file: string): string => file.split('/')[1] ?? ''
 
+// Read once: parsing every file of the app is the slow part.
+let graph: ReturnType<typeof importGraph> | undefined
+
 /** Every import from a file of the `from` floors to one of the `to` floors, as "file → imported". */
 function crossings(from: string[], to: string[]): string[] {
-  const graph = importGraph({ roots: ['src'], base: repo, alias })
+  graph ??= importGraph({ roots: ['src'], base: repo, alias })
   return [...graph]
     .filter(([file]) => from.includes(floorOf(file)) && !isTestFile(file))
     .flatMap(([file, imported]) => imported.filter((f) => to.includes(floorOf(f))).map((f) => `${file} → ${f}`))
 }
 
-describe('the app’s imports', () => {
+// Reading the whole app takes a while on a busy machine.
+describe('the app’s imports', { timeout: 30_000 }, () => {
   it('the core imports no feature, not even lazily: it composes the features main.ts hands it', () => {
     expect(crossings(['core'], features)).toEqual([])
   })

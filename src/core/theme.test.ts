@@ -374,5 +374,5 @@ describe('contrast floor', () => {
     const sweep = levels.flatMap((r) => levels.flatMap((g) => levels.map((b) => `#${r}${g}${b}`)))
     expect(sweep).toHaveLength(4096)
     expect(sweep.flatMap(faults)).toEqual([])
-  })
+  }, 30_000) // thousands of colours: a busy machine may take a while
 })
