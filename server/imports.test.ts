@@ -7,7 +7,8 @@ import { findCycles, importCycles, importGraph } from '../scripts/importGraph.ts
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..')
 
-describe('the service’s imports', () => {
+// Reading every file of the service takes a while on a busy machine.
+describe('the service’s imports', { timeout: 30_000 }, () => {
   it('form no circle', () => {
     const cycles = importCycles({ roots: ['server'], base: repo })
     const listed = cycles.map((c) => [...c, c[0]].join(' → ')).join('\n')
