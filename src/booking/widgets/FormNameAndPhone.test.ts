@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { Dialog, Loading, Notify, Quasar } from 'quasar'
+import { loadFailed, resetRecovery } from '@/core/recovery'
 import { useAppStore } from '@/core/stores/app'
 import { useBookingStore } from '../stores/booking'
 import FormNameAndPhone from './FormNameAndPhone.vue'
@@ -107,6 +108,36 @@ describe('sending', () => {
     await flushPromises()
     expect(wrapper.emitted('submited')).toBeUndefined()
     expect(wrapper.text()).toContain('* номер мобильного телефона должен начинаться с 9 или с 8')
+    wrapper.unmount()
+  })
+})
+
+describe('before the parameters', () => {
+  afterEach(() => resetRecovery())
+
+  it.each([
+    ['on their way', false],
+    ['their request failed', true],
+  ])('with the parameters %s it says it waits, keeps the submit off and sends nothing', async (_case, failed) => {
+    if (failed) loadFailed('app-params', () => undefined)
+    useAppStore().doInitClient({ id: 3, name: 'Анна', phone: '9161234567' })
+    const wrapper = mountForm({ smsCodeNeeded: false })
+    await flushPromises()
+    expect(wrapper.get('[data-test="form-waiting"]').text()).toBe('Загружаем настройки салона…')
+    expect(wrapper.find('[data-test="no-connection"]').exists()).toBe(failed)
+    expect(wrapper.get('[data-test="form-submit"]').attributes('disabled')).toBeDefined()
+    await wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(wrapper.emitted('submited')).toBeUndefined()
+    expect(wrapper.text()).not.toContain('0 цифр')
+
+    // The parameters arrive: the form is the form again.
+    organisation({ allowSMSCode: 0, showPolicy: 0 })
+    await flushPromises()
+    expect(wrapper.find('[data-test="form-waiting"]').exists()).toBe(false)
+    await wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(wrapper.emitted('submited')).toHaveLength(1)
     wrapper.unmount()
   })
 })

@@ -38,6 +38,9 @@ describe('phone', () => {
     [10, '9,8,7', '6161234567', '* номер мобильного телефона должен начинаться с 9 или с 8 или с 7'],
     [10, '9,8', '8161234567', true],
     [10, '', '1161234567', true],
+    // No length sent: any number of digits, never "0 цифр".
+    [0, '9', '916', true],
+    [0, '9', '', '* обязательно укажите номер мобильного телефона'],
   ])('length %i, first digits %j: %j gives %j', (length, firstDigits, value, expected) => {
     expect(firstFailure(phone(length, firstDigits), value)).toBe(expected)
   })

@@ -22,7 +22,9 @@ export interface PhoneSettings {
 export function phoneRules(settings: PhoneSettings): Rule[] {
   return [
     (value) => trimmed(value) !== '' || '* обязательно укажите номер мобильного телефона',
+    // Without the organisation's length (none sent) there is no length to hold a number to.
     (value) =>
+      settings.phoneLength <= 0 ||
       trimmed(value).length === settings.phoneLength ||
       `* номер мобильного телефона должен содержать ${settings.phoneLength} цифр`,
     (value) =>
