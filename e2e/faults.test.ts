@@ -9,15 +9,16 @@ import { demo, openOrganisation, serviceNow } from './support'
  * limit where there is one), HTTP 500, a page of HTML with status 200, and a
  * record of the wrong shape. Whatever happens, no error escapes the page, the
  * app stays usable (no overlay left, the way back works), and the customer is
- * told what the app tells for that method: the no-connection notice where the
- * app handles the failure, the city dialog for the city detection, nothing
- * elsewhere (the screen keeps its spinner).
+ * told what the app tells for that method: the no-connection notice where a
+ * button waited, the no-connection strip where a screen waited on a load, the
+ * city dialog for the city detection, nothing where nobody waits.
  */
 
 type Fault = 'abort' | 'hang' | 'status 500' | 'html' | 'wrong shape'
 const faults: readonly Fault[] = ['abort', 'hang', 'status 500', 'html', 'wrong shape']
 
-type Told = 'no connection' | 'no connection dialog' | 'city dialog' | 'network strip' | 'nothing'
+type Told =
+  'no connection' | 'no connection dialog' | 'city dialog' | 'network strip' | 'no connection strip' | 'nothing'
 
 interface Case {
   method: string
@@ -88,6 +89,8 @@ const activatedCustomer = async (page: Page): Promise<void> => {
 
 /** How long a change the app asks of the service may take before the app gives its answer up. */
 const changeLimitMs = 20_000
+/** How long a load of the direct form may take. */
+const loadLimitMs = 15_000
 
 /** The customer's bookings and wishes as the service lists them, the same at every asking. */
 const oneBooking = { id: 9101, dm: 'на 7 марта в 12:00', t: '<b>12:00</b>', s: 'Стрижка', wn: 'Ольга', ws: '1 ч' }
@@ -218,7 +221,7 @@ const cases: Case[] = [
   {
     method: 'app-params',
     wrongShape: aList,
-    limitMs: 0,
+    limitMs: loadLimitMs,
     told: 'nothing',
     reach: (page) => enterCode(page, demo.full.code),
     usable: async (page, fault, sent) => {
@@ -235,7 +238,7 @@ const cases: Case[] = [
   {
     method: 'app-policy',
     wrongShape: '{"text":"политика"}',
-    limitMs: 0,
+    limitMs: loadLimitMs,
     told: 'nothing',
     reach: (page) => openWizard(page, demo.full.code, 'Начать с выбора услуги'),
     usable: backTo(/#\/booking$/),
@@ -320,23 +323,23 @@ const cases: Case[] = [
   {
     method: 'list-service',
     wrongShape: aList,
-    limitMs: 0,
-    told: 'nothing',
+    limitMs: loadLimitMs,
+    told: 'no connection strip',
     reach: (page) => openWizard(page, demo.full.code, 'Начать с выбора услуги'),
     usable: backTo(/#\/booking$/),
   },
   {
     method: 'list-workers',
     wrongShape: aList,
-    limitMs: 0,
-    told: 'nothing',
+    limitMs: loadLimitMs,
+    told: 'no connection strip',
     reach: (page) => openWizard(page, demo.full.code, 'Начать с выбора специалиста'),
     usable: backTo(/#\/booking$/),
   },
   {
     method: 'item-service',
     wrongShape: aList,
-    limitMs: 0,
+    limitMs: loadLimitMs,
     told: 'nothing',
     reach: async (page) => {
       await openOrganisation(page, 'orchid')
@@ -408,8 +411,8 @@ cases.push(
   {
     method: 'list-goods-v2',
     wrongShape: aList,
-    limitMs: 0,
-    told: 'nothing',
+    limitMs: loadLimitMs,
+    told: 'no connection strip',
     reach: section(demo.full.code, 'Каталог товаров'),
     usable: anotherTab,
   },
@@ -433,7 +436,7 @@ cases.push(
     method: 'info-contact',
     wrongShape: aList,
     limitMs: 5000,
-    told: 'nothing',
+    told: 'no connection strip',
     reach: section(demo.full.code, 'Контакты'),
     usable: anotherTab,
   },
@@ -441,7 +444,7 @@ cases.push(
     method: 'info-about',
     wrongShape: aList,
     limitMs: 5000,
-    told: 'nothing',
+    told: 'no connection strip',
     reach: section(demo.full.code, 'Контакты'),
     usable: anotherTab,
   },
@@ -449,7 +452,7 @@ cases.push(
     method: 'item-gallery',
     wrongShape: aList,
     limitMs: 5000,
-    told: 'nothing',
+    told: 'no connection strip',
     reach: async (page) => {
       await section(demo.full.code, 'Галерея')(page)
       await page.getByTestId('album-card').filter({ hasText: 'Интерьер и атмосфера' }).click()
@@ -460,8 +463,8 @@ cases.push(
   {
     method: 'client-acc',
     wrongShape: aList,
-    limitMs: 0,
-    told: 'nothing',
+    limitMs: loadLimitMs,
+    told: 'no connection strip',
     prepare: activatedCustomer,
     reach: (page) => openOrganisation(page, demo.full.code),
     usable: anotherTab,
@@ -469,8 +472,8 @@ cases.push(
   ...['client-abon', 'client-book', 'client-wish'].map((method): Case => ({
     method,
     wrongShape: aList,
-    limitMs: 0,
-    told: 'nothing',
+    limitMs: loadLimitMs,
+    told: 'no connection strip',
     prepare: activatedCustomer,
     reach: accountScreen('/' + method),
     usable: backTo(/#\/lk$/),
@@ -640,7 +643,7 @@ for (const { c, fault } of rows) {
 
     const noConnection = page.locator('.q-notification', { hasText: 'Нет соединения с интернетом' })
     const cityDialog = page.getByRole('dialog').filter({ hasText: 'Определить Ваш город не удалось.' })
-    // A wait without a limit of its own shows nothing: its screen keeps waiting.
+    // A wait without a limit of its own shows nothing: its screen keeps waiting (none is left of the loads).
     const expected: Told =
       fault === 'hang' && c.limitMs === 0 && c.told.startsWith('no connection') ? 'nothing' : c.told
     if (expected === 'no connection') {
@@ -652,6 +655,11 @@ for (const { c, fault } of rows) {
       await dialog.getByRole('button', { name: 'ОК' }).click()
     } else if (expected === 'network strip') {
       await expect(page.getByTestId('network-error')).toContainText('Проверьте соединение с интернетом')
+    } else if (expected === 'no connection strip') {
+      // The wait has ended: the strip stands in place of the spinner, and no notice comes with it.
+      await expect(page.getByTestId('no-connection')).toContainText('Нет соединения с интернетом')
+      await expect(page.getByTestId('no-connection').getByRole('button', { name: 'Обновить' })).toBeVisible()
+      await expect(noConnection).toHaveCount(0)
     } else if (expected === 'city dialog') {
       await expect(cityDialog).toContainText('Выберите Ваш город из списка.')
       await cityDialog.getByRole('button', { name: 'ОК' }).click()
@@ -732,7 +740,8 @@ test.describe('an answer redirected to another host', () => {
     await accountScreen('/client-book')(page)
     // Whatever was to come has come.
     await page.waitForLoadState('networkidle')
-    await expect(page.getByTestId('book-loading')).toBeVisible()
+    await expect(page.getByTestId('no-connection')).toBeVisible()
+    await expect(page.getByTestId('book-loading')).toHaveCount(0)
     await expect(page.getByText('Чужая запись')).toHaveCount(0)
     expect(reached).toBe(0)
     expect(errors).toEqual([])
