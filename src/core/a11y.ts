@@ -65,8 +65,12 @@ function focusHeading(heading: HTMLElement): void {
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
 const pause = (ms: number) => new Promise<void>((resolve) => window.setTimeout(resolve, ms))
 
-/** The focus each history entry last had inside its screen, by the entry's position. */
-const lastFocus = new Map<number, HTMLElement>()
+/**
+ * The focus each history entry last had inside its screen, by the entry's position. Held weakly: a
+ * screen that is gone (left by an address, not kept alive) must be free to go with all its nodes, and
+ * a screen that was kept alive still holds its elements itself.
+ */
+const lastFocus = new Map<number, WeakRef<HTMLElement>>()
 let currentPosition = 0
 let navigationCount = 0
 
@@ -81,7 +85,15 @@ function rememberFocus(event: FocusEvent): void {
   if (!(target instanceof HTMLElement)) return
   // Focus inside an overlay or on the layout's bars is not a place on the screen to come back to.
   if (target.closest('.q-dialog, .q-drawer, .q-menu, .q-notifications, .q-header, .q-footer') !== null) return
-  lastFocus.set(currentPosition, target)
+  lastFocus.set(currentPosition, new WeakRef(target))
+}
+
+/**
+ * A new entry at `position` (a link, a notification, a replaced address) ends every entry from there
+ * on: the browser cannot go forward to them any more, so what they kept goes too.
+ */
+function forgetFrom(position: number): void {
+  for (const kept of lastFocus.keys()) if (kept >= position) lastFocus.delete(kept)
 }
 
 async function afterNavigation(back: boolean): Promise<void> {
@@ -94,7 +106,7 @@ async function afterNavigation(back: boolean): Promise<void> {
     if (count !== navigationCount || dialogOpen() || typing()) return
     const heading = screenHeading()
     if (heading) {
-      const kept = back ? lastFocus.get(currentPosition) : undefined
+      const kept = back ? lastFocus.get(currentPosition)?.deref() : undefined
       if (kept && visible(kept)) kept.focus({ preventScroll: true })
       else focusHeading(heading)
       announce((heading.textContent ?? '').trim())
@@ -225,6 +237,7 @@ export function installAccessibility(router: Router): void {
     if (failure) return
     const position = historyPosition()
     const back = position < currentPosition
+    if (!back && window.history.length - 1 <= position) forgetFrom(position)
     currentPosition = position
     void afterNavigation(back)
   })
