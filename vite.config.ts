@@ -6,7 +6,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import { firstScreen } from './firstScreen.config.ts'
-import { webApp } from './webApp.config.ts'
+import { packagedBuild, webApp } from './webApp.config.ts'
 
 // The local booking service, for `npm run dev`: the dev server forwards the
 // service's paths to it so that the app talks to one origin, as it does when
@@ -16,13 +16,19 @@ const service = process.env.SERVICE_URL ?? 'http://localhost:8080'
 /**
  * Writes the brotli and gzip forms of the text files beside them, at the
  * strongest levels (once per build, not per request); the local service
- * sends the form the browser accepts. A form that is not smaller is left out.
+ * sends the form the browser accepts. A form that is not smaller is left out. A packaged build is read
+ * from the phone's own storage, never sent compressed: it carries none.
  */
 function precompressed(): Plugin {
+  let packaged = false
   return {
     name: 'precompressed',
     apply: 'build',
+    configResolved(config) {
+      packaged = packagedBuild(config.mode, config.root)
+    },
     async writeBundle(options, bundle) {
+      if (packaged) return
       const dir = options.dir ?? 'dist'
       const texts = Object.keys(bundle).filter((name) => /\.(html|js|mjs|css|svg|json|txt|webmanifest)$/.test(name))
       await Promise.all(

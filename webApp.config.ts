@@ -10,8 +10,11 @@ import { loadEnv, type Plugin, type PluginOption } from 'vite'
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa'
 import { webAppManifest } from './src/platform/webAppManifest.ts'
 
-/** The same reading of the setting as src/config.ts gives it. */
-function packagedBuild(mode: string, root: string): boolean {
+/**
+ * Whether the build is the packaged one, by the same reading of the setting as src/config.ts gives it;
+ * every part of the build that differs for the wrapper asks this.
+ */
+export function packagedBuild(mode: string, root: string): boolean {
   const value = loadEnv(mode, root, 'VITE_').VITE_PACKAGED?.trim().toLowerCase()
   return value === 'true' || value === '1' || value === 'yes'
 }
@@ -24,14 +27,19 @@ export function webApp(): PluginOption[] {
     // The app registers the worker itself, after its first screen has painted.
     injectRegister: null,
     manifest: webAppManifest,
-    includeAssets: ['icons/apple-touch-icon.png'],
+    // The icons that are precached are the ones the pattern below finds; the plugin's own list of the
+    // manifest's icons would give the same files a second entry each.
+    includeManifestIcons: false,
     workbox: {
       // The whole build, every lazy screen included, so that a start without a network opens the
       // app. Only the build's own files: the service's answers, the organisations' logos and the
       // pictures (/mod-capp-v3/, /img/) are never cached by the worker and always go to the network,
       // where the md5 revalidation and the no-connection notices deal with them as before.
       globPatterns: ['**/*.{html,js,css,svg,png,jpg,jpeg,webp,woff,woff2}'],
-      globIgnores: ['**/*.{br,gz}'],
+      // The home-screen pictures that only installing reads (the 512 px ones, the maskable ones) are
+      // fetched by the browser when it installs, online; a start needs the page's own icon and the one
+      // the browser asks for at each start.
+      globIgnores: ['**/*.{br,gz}', 'icons/*-512.png', 'icons/icon-maskable-*.png'],
       runtimeCaching: [],
       // A navigation to the page itself, with any query, opens the cached page (the worker matches
       // path and query together); nothing else is a page of the app.
