@@ -7,7 +7,7 @@ import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type BrowserContext, type Page } from '@playwright/test'
 import sirv from 'sirv'
 import { demo, openOrganisation } from './support'
 
@@ -259,5 +259,123 @@ test.describe('a new build', () => {
     await expect(next.getByLabel('Код салона')).toBeVisible()
     await expect.poll(() => buildInCharge(next).catch(() => null)).toBe(2)
     await expect(next.locator('.q-notification', { hasText: 'Доступна новая версия' })).toHaveCount(0)
+  })
+})
+
+/** The card number of the customer the journeys below are: a valid EAN-13, so that the card draws its bars. */
+const cardNo = '4600000000015'
+
+/** Whether the journey's device has a network; the answers made up on the way go by it too. */
+const network = { on: true }
+
+async function setNetwork(context: BrowserContext, on: boolean): Promise<void> {
+  network.on = on
+  await context.setOffline(!on)
+}
+
+/**
+ * The organisation takes this device for its activated customer, with a summary and a card of its own. The
+ * answers come from the service and are amended on their way; without a network nothing comes.
+ */
+async function activatedCustomer(page: Page): Promise<void> {
+  network.on = true
+  await page.route(/\/mod-capp-v3\/ajax\.php\?method=app-params(&|$)/, async (route) => {
+    if (!network.on) return route.abort('internetdisconnected')
+    const answer = await route.fetch()
+    const record = (await answer.json()) as { client?: Record<string, unknown> }
+    await route.fulfill({
+      response: answer,
+      json: { ...record, client: { ...record.client, id: 41, name: 'Анна', dbid: 70001 } },
+    })
+  })
+  await page.route(/\/mod-capp-v3\/ajax\.php\?method=client-acc(&|$)/, (route) =>
+    !network.on
+      ? route.abort('internetdisconnected')
+      : route.fulfill({
+          json: {
+            items: [{ t: 'Бонусы', v: 350, c: 'v-money v-pos', af: ' ₽' }],
+            md5: 'offline-summary',
+            cardNo,
+            dbid: 70001,
+          },
+        }),
+  )
+}
+
+/** The digits under the bars, as the SVG draws them. */
+async function barcodeDigits(page: Page): Promise<string> {
+  const texts = await page.getByTestId('loyalty-card').locator('svg[data-test="barcode"] text').allTextContents()
+  return texts.join('').replace(/\s/g, '')
+}
+
+const strip = (page: Page) => page.getByTestId('no-connection')
+
+test.describe('an activated customer without a network', () => {
+  test('sees the kept card and summary, the strip instead of a wait, and the app recovers by itself', async ({
+    page,
+    context,
+  }) => {
+    await activatedCustomer(page)
+    await openOrganisation(page, demo.full.code)
+    await expect.poll(() => barcodeDigits(page)).toBe(cardNo)
+    await workerActive(page)
+
+    await setNetwork(context, false)
+    await page.reload()
+    await expect(page).toHaveURL(/#\/lk$/)
+    // The card and the summary as last answered, marked with their time; never the invitation.
+    await expect.poll(() => barcodeDigits(page)).toBe(cardNo)
+    await expect(page.getByTestId('account-line')).toContainText(['Бонусы'])
+    await expect(page.getByTestId('account-refresh-time')).toContainText(
+      /время обновления: \d\d\.\d\d\.\d{4}, \d\d:\d\d:\d\d/,
+    )
+    await expect(page.getByTestId('lk-invite')).toHaveCount(0)
+    await expect(page.getByText('Перейти к регистрации')).toHaveCount(0)
+    await expect(strip(page)).toContainText('Нет соединения с интернетом')
+    await expect(strip(page).getByRole('button', { name: 'Обновить' })).toBeVisible()
+    await expect(page.locator('.q-page .q-spinner')).toHaveCount(0)
+    // The organisation as kept: its name on the card, its sections in the footer.
+    await expect(page.getByTestId('loyalty-card')).toContainText(demo.full.name)
+
+    // Another section that waits on a load ends its wait the same way.
+    await page.getByRole('tab', { name: 'Контакты' }).click()
+    await expect(page).toHaveURL(/#\/contact$/)
+    await expect(strip(page)).toContainText('Нет соединения с интернетом')
+    await expect(page.locator('.q-page .q-spinner')).toHaveCount(0)
+    // "Обновить" without a network asks again and ends in the strip again.
+    const asked = page.waitForRequest(/method=info-contact/)
+    await strip(page).getByRole('button', { name: 'Обновить' }).click()
+    await asked
+    await expect(strip(page)).toBeVisible()
+
+    // The network is back: the app asks again by itself, the customer stays where they are.
+    const params = page.waitForResponse(/method=app-params/)
+    await setNetwork(context, true)
+    await params
+    await expect(strip(page)).toHaveCount(0)
+    await expect(page.getByTestId('contact-row').first()).toBeVisible()
+    await expect(page).toHaveURL(/#\/contact$/)
+    await page.getByRole('tab', { name: 'Личный кабинет' }).click()
+    await expect(page.getByTestId('account-refresh-time')).toHaveCount(0)
+    await expect(strip(page)).toHaveCount(0)
+    await expect.poll(() => barcodeDigits(page)).toBe(cardNo)
+  })
+
+  test('leaving the organisation leaves nothing of the customer on the device', async ({ page }) => {
+    await activatedCustomer(page)
+    await openOrganisation(page, demo.full.code)
+    await expect.poll(() => barcodeDigits(page)).toBe(cardNo)
+    const stored = () => page.evaluate(() => ({ ...localStorage }))
+    await expect
+      .poll(async () => Object.keys(await stored()).sort())
+      .toEqual(expect.arrayContaining([`capp-account-${demo.full.sid}`, `capp-params-${demo.full.sid}`]))
+
+    await page.getByRole('button', { name: 'Выбрать другой салон' }).click()
+    await page.getByRole('dialog').getByRole('button', { name: 'Да' }).click()
+    await expect(page).toHaveURL(/#\/logon$/)
+    const left = await stored()
+    expect(Object.keys(left).filter((key) => /^capp-(SID|params|account|lastScreen)/.test(key))).toEqual([])
+    const text = JSON.stringify(left)
+    for (const trace of [cardNo, 'Анна', 'Бонусы', '70001']) expect(text).not.toContain(trace)
   })
 })
