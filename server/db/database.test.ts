@@ -76,7 +76,7 @@ function freshWithDemo(): Db {
 describe('database', () => {
   it('is created with the schema alone: no organisation, no city, no demo part marked', () => {
     const db = openDatabase({ dataDir: ':memory:' })
-    expect(schemaVersion(db)).toBe(16)
+    expect(schemaVersion(db)).toBe(17)
     for (const table of [
       'organisation',
       'city',
@@ -129,7 +129,7 @@ describe('database', () => {
     old.close()
 
     const current = openDatabase({ dataDir: dir, now: () => now })
-    expect(schemaVersion(current)).toBe(16)
+    expect(schemaVersion(current)).toBe(17)
     // The one part that came after the demo left the migrations (it finds nothing to change here).
     expect(seedDemoData(current, now)).toEqual(['customer numbers'])
     // The same demo, row for row, as the schema followed by the demo step gives.

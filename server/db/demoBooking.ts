@@ -245,76 +245,77 @@ export const demoServiceId = (sid: number, n: number): number => sid * 1000 + n
 export const demoGroupId = (sid: number, n: number): number => sid * 1000 + 900 + n
 
 export function seedBookingDemo(db: Db, now: Date): void {
+  for (const org of demoOrganisations) if (org.appOpen) seedBookingDemoOf(db, org.sid, now)
+}
+
+/** One organisation's copy of the demo catalogue, specialists, their hours, days off and bookings. */
+export function seedBookingDemoOf(db: Db, sid: number, now: Date): void {
   const today = localNow(now, demoTimeZone).date
-  for (const org of demoOrganisations) {
-    if (!org.appOpen) continue
-    const sid = org.sid
-    demoGroups.forEach((g, i) => {
-      insertGroup(db, {
-        id: demoGroupId(sid, g.n),
+  demoGroups.forEach((g, i) => {
+    insertGroup(db, {
+      id: demoGroupId(sid, g.n),
+      sid,
+      parentId: g.parent === undefined ? undefined : demoGroupId(sid, g.parent),
+      label: g.label,
+      sort: i,
+    })
+  })
+  demoServices.forEach((s, i) => {
+    insertService(db, {
+      id: demoServiceId(sid, s.n),
+      sid,
+      groupId: demoGroupId(sid, s.group),
+      name: s.name,
+      price: s.price,
+      priceMax: s.priceMax,
+      priceOld: s.priceOld,
+      durationMin: s.minutes,
+      description: s.description,
+      sort: i,
+    })
+  })
+  demoWorkers.forEach((w, i) => {
+    const id = demoWorkerId(sid, w.n)
+    insertWorker(db, {
+      id,
+      sid,
+      name: w.name,
+      state: w.state,
+      description: w.description,
+      note: w.note,
+      photoFile: w.photoFile,
+      sort: i,
+    })
+    for (const n of w.services) assignService(db, sid, id, demoServiceId(sid, n))
+    for (const [weekday, from, to] of w.hours) insertHours(db, id, weekday, minutesOf(from), minutesOf(to))
+    for (const offset of w.daysOff ?? []) insertDayOff(db, id, addDays(today, offset))
+  })
+  demoBookings.forEach(([n, k, time, services], i) => {
+    const worker = demoWorkers.find((w) => w.n === n)
+    if (worker === undefined) throw new Error(`no demo specialist ${n}`)
+    const chosen = services.map((m) => demoServices.find((s) => s.n === m)).filter((s) => s !== undefined)
+    insertBooking(
+      db,
+      {
         sid,
-        parentId: g.parent === undefined ? undefined : demoGroupId(sid, g.parent),
-        label: g.label,
-        sort: i,
-      })
-    })
-    demoServices.forEach((s, i) => {
-      insertService(db, {
-        id: demoServiceId(sid, s.n),
-        sid,
-        groupId: demoGroupId(sid, s.group),
-        name: s.name,
-        price: s.price,
-        priceMax: s.priceMax,
-        priceOld: s.priceOld,
-        durationMin: s.minutes,
-        description: s.description,
-        sort: i,
-      })
-    })
-    demoWorkers.forEach((w, i) => {
-      const id = demoWorkerId(sid, w.n)
-      insertWorker(db, {
-        id,
-        sid,
-        name: w.name,
-        state: w.state,
-        description: w.description,
-        note: w.note,
-        photoFile: w.photoFile,
-        sort: i,
-      })
-      for (const n of w.services) assignService(db, sid, id, demoServiceId(sid, n))
-      for (const [weekday, from, to] of w.hours) insertHours(db, id, weekday, minutesOf(from), minutesOf(to))
-      for (const offset of w.daysOff ?? []) insertDayOff(db, id, addDays(today, offset))
-    })
-    demoBookings.forEach(([n, k, time, services], i) => {
-      const worker = demoWorkers.find((w) => w.n === n)
-      if (worker === undefined) throw new Error(`no demo specialist ${n}`)
-      const chosen = services.map((m) => demoServices.find((s) => s.n === m)).filter((s) => s !== undefined)
-      insertBooking(
-        db,
-        {
-          sid,
-          workerId: demoWorkerId(sid, n),
-          clientId: null,
-          name: 'Гость салона',
-          phone: `90000000${String(i + 1).padStart(2, '0')}`,
-          deviceUuid: '',
-          deviceImei: '',
-          day: workingDay(worker, today, k),
-          startMin: minutesOf(time),
-          durationMin: chosen.reduce((sum, s) => sum + s.minutes, 0),
-          allowCancel: true,
-          services: chosen.map((s) => ({
-            id: demoServiceId(sid, s.n),
-            name: s.name,
-            cost: priceText(s.price, s.priceMax ?? null, s.priceOld ?? null),
-            durationMin: s.minutes,
-          })),
-        },
-        now,
-      )
-    })
-  }
+        workerId: demoWorkerId(sid, n),
+        clientId: null,
+        name: 'Гость салона',
+        phone: `90000000${String(i + 1).padStart(2, '0')}`,
+        deviceUuid: '',
+        deviceImei: '',
+        day: workingDay(worker, today, k),
+        startMin: minutesOf(time),
+        durationMin: chosen.reduce((sum, s) => sum + s.minutes, 0),
+        allowCancel: true,
+        services: chosen.map((s) => ({
+          id: demoServiceId(sid, s.n),
+          name: s.name,
+          cost: priceText(s.price, s.priceMax ?? null, s.priceOld ?? null),
+          durationMin: s.minutes,
+        })),
+      },
+      now,
+    )
+  })
 }

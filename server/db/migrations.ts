@@ -369,6 +369,19 @@ function deviceIdsAsKeys(db: Db): void {
   for (const row of marks) if (deviceKey(row.key) !== row.key) mark.run(deviceKey(row.key), row.id)
 }
 
+// Every read by an organisation, or by one of its customers, finds its rows through an index, so
+// that what an answer costs follows that organisation and never the number of organisations in the
+// file: the catalogue and the goods of one organisation in their order, a customer by number, the
+// bookings of a customer and those made with a phone, a customer's devices.
+const organisationIndexes = `
+CREATE INDEX service_org ON service (sid, sort, id);
+CREATE INDEX goods_org ON goods (sid, sort, id);
+CREATE INDEX client_org_dbid ON client (sid, dbid);
+CREATE INDEX client_device_client ON client_device (client_id);
+CREATE INDEX booking_client ON booking (client_id);
+CREATE INDEX booking_org_phone ON booking (sid, phone, created_at);
+`
+
 export const migrations: readonly Migration[] = [
   { version: 1, name: 'directory and app settings', up: (db) => db.exec(directorySchema) },
   { version: 3, name: 'services, specialists, bookings and SMS codes', up: (db) => db.exec(bookingSchema) },
@@ -397,4 +410,5 @@ export const migrations: readonly Migration[] = [
       deviceIdsAsKeys(db)
     },
   },
+  { version: 17, name: 'indexes of the reads by organisation', up: (db) => db.exec(organisationIndexes) },
 ]
