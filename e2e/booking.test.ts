@@ -37,11 +37,13 @@ async function openPanel(page: Page, name: string) {
   await panel(page, name).locator('.q-item').first().click()
 }
 
-/** Opens the groups on the way to a service and chooses it. */
+/** Opens the groups on the way to a service (those the list remembers as open stay so) and chooses it. */
 async function chooseService(page: Page, groups: string[], service: string) {
   const list = page.getByTestId('list-services')
   for (const group of groups) {
-    await list.locator('.q-expansion-item__container > .q-item').filter({ hasText: group }).first().click()
+    const header = list.locator('.q-expansion-item__container > .q-item').filter({ hasText: group }).first()
+    if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click()
+    await expect(header).toHaveAttribute('aria-expanded', 'true')
   }
   await list.getByTestId('service').filter({ hasText: service }).click()
 }
