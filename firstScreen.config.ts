@@ -145,13 +145,6 @@ export function firstScreen(): Plugin {
               `<script>(${pageLastScreenScript.toString()})(${JSON.stringify(coverClass)})</script>`,
           ),
           tags: [
-            // The code entry's pictures (its background is its largest part) are asked for before the
-            // style sheet is read, which is when the browser would find them.
-            ...[...early.matchAll(/url\((\.\/assets\/[^)]+\.(?:jpe?g|png|webp))\)/g)].map(([, href]) => ({
-              tag: 'link',
-              attrs: { rel: 'preload', as: 'image', href },
-              injectTo: 'head-prepend' as const,
-            })),
             {
               tag: 'style',
               children:
@@ -169,6 +162,10 @@ export function firstScreen(): Plugin {
                 ownSID: ownOrganisation(config.mode, config.root) ?? 0,
                 pageSheets,
                 files,
+                // The code entry's pictures: the page's script asks for them when it shows that screen.
+                pictures: [...early.matchAll(/url\((\.\/assets\/[^)]+\.(?:jpe?g|png|webp))\)/g)].map(
+                  ([, href]) => href ?? '',
+                ),
               }),
               injectTo: 'head',
             },

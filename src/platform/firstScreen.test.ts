@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { forgetLastScreen, keepLastScreen } from './firstScreen'
+import { forgetLastScreen, keepLastScreen, pageHeadText } from './firstScreen'
 
 const key = 'capp-lastScreen'
 
@@ -63,5 +63,39 @@ describe('the landing kept for the next start', () => {
     expect(kept()).not.toBeNull()
     forgetLastScreen()
     expect(kept()).toBeNull()
+  })
+})
+
+describe("the page's head script", () => {
+  afterEach(() => {
+    localStorage.clear()
+    window.location.hash = ''
+    document.head.innerHTML = ''
+    document.documentElement.className = ''
+  })
+
+  function run(): string[] {
+    document.head.innerHTML = ''
+    const text = pageHeadText({
+      build: 'main-Ab12',
+      ownSID: 0,
+      pageSheets: [],
+      files: { stored: [], none: [] },
+      pictures: ['./assets/bg-select-SID-D3kBz8JM.jpg'],
+    })
+    // The page runs it as an inline script, in the global scope; so does the test.
+    ;(0, eval)(text)
+    return [...document.head.querySelectorAll('link[rel="preload"]')].map((link) => link.getAttribute('href') ?? '')
+  }
+
+  it.each([
+    ['a new visitor', null, '', ['./assets/bg-select-SID-D3kBz8JM.jpg']],
+    ['a new visitor at the code entry', null, '#/logon', ['./assets/bg-select-SID-D3kBz8JM.jpg']],
+    ['a stored organisation', '101', '', []],
+    ['a link into the app', null, '#/news', []],
+  ])('asks for the code entry’s pictures only when it shows: %s', (_name, sid, hash, preloads) => {
+    if (sid !== null) localStorage.setItem('capp-SID', sid)
+    window.location.hash = hash
+    expect(run()).toEqual(preloads)
   })
 })

@@ -59,6 +59,8 @@ interface PageHeadSettings {
   pageSheets: string[]
   /** The files of each first screen, the start-up code's first. */
   files: { stored: string[]; none: string[] }
+  /** The code entry's pictures, asked for only when the code entry is the screen that shows. */
+  pictures: string[]
   screenClass: string
   tappedAttribute: string
 }
@@ -104,6 +106,16 @@ function pageHeadScript(settings: PageHeadSettings): void {
   // The code entry is the first screen of a new visitor's start; an address of another screen (a link
   // into the app) waits for the app on the loading ring instead.
   if (stored || !/^(#\/?|#\/logon\/?)?$/.test(location.hash)) root.classList.add('boot-wait')
+  // Now rather than when the screen is laid out: its background is its largest part. A landing has
+  // no use for them.
+  else
+    for (const href of settings.pictures) {
+      const link = document.createElement('link')
+      link.rel = 'preload'
+      link.as = 'image'
+      link.href = href
+      document.head.appendChild(link)
+    }
   // The screens' styles are in the page already; their code is asked for in one go, one change of the
   // head rather than one per file.
   const askForFiles = (): void => {
