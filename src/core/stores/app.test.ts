@@ -525,6 +525,29 @@ describe('kept on the device for a start without a network', () => {
     expect(keptKeys()).toEqual(left)
   })
 
+  it("a branch chosen without a network applies that branch's kept parameters over the other's", async () => {
+    const { app, done } = await started(12)
+    http.only('app-params').answer(paramsAnswer())
+    await done
+    const kept13 = {
+      ...kept12.params,
+      md5: 'm13',
+      orgName: 'Север',
+      client: { id: 77, dbid: 5, name: 'Ольга', phone: '' },
+    }
+    localStorage.setItem('capp-params-13', JSON.stringify({ sid: 13, params: kept13 }))
+    const switched = app.initialize(13)
+    http.of('app-params')[1]!.fail()
+    await switched
+    expect(app.org.name).toBe('Север')
+    expect(app.client).toMatchObject({ id: 77, dbid: 5, name: 'Ольга' })
+    // A failed recovery later keeps what is held.
+    const again = recover()
+    http.of('app-params')[2]!.fail()
+    await again
+    expect(app.org.name).toBe('Север')
+  })
+
   it.each([
     ['on the bare layout', '/', true],
     ['reading a section', '/news', false],

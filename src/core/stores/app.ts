@@ -58,6 +58,8 @@ export interface OrgRecord {
 
 export interface AppRecord {
   params: AppParams | null
+  /** The organisation whose parameters are held (answered or kept); 0 before any. */
+  paramsSID: number
   paramsMD5: string
   sections: Section[]
   ownSID: number | undefined
@@ -126,6 +128,7 @@ export const useAppStore = defineStore('app', {
     params: { useBrandColor: true, brandColor: defaultColor, userColor: defaultColor },
     app: {
       params: null,
+      paramsSID: 0,
       paramsMD5: '0',
       sections: defaultSections(sectionEntries()),
       ownSID: config.ownSID,
@@ -182,16 +185,19 @@ export const useAppStore = defineStore('app', {
         const request = api.appParams(this.ajaxUrl, sid, this.deviceParams, this.app.paramsMD5)
         answer = await watchedLoad(paramsKey, () => this.askParams(sid, true), request)
       } catch {
-        if (this.SID !== sid || this.app.params !== null) return
+        // Parameters of this organisation already held (an earlier answer, or its kept copy) stay.
+        if (this.SID !== sid || (this.app.params !== null && this.app.paramsSID === sid)) return
         const kept = keptParams(sid)
         if (kept === undefined) return
         this.setAppParams(kept)
+        this.app.paramsSID = sid
         this.changeAppColor()
         this.loadOrganisation()
         return
       }
       if (this.SID !== sid) return
       this.setAppParams(answer, !recovering || !this.landed())
+      this.app.paramsSID = sid
       writeRecord(storageKey('params', sid), { sid, params: this.app.params })
       this.changeAppColor()
       this.loadOrganisation()
