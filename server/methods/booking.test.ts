@@ -1,9 +1,6 @@
-import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { insertAppSettings, insertClient } from '../db/apps.ts'
 import { assignService, insertDayOff, insertGroup, insertHours, insertService, insertWorker } from '../db/catalogue.ts'
-import { databaseFileName } from '../db/database.ts'
 import { insertOrganisation } from '../db/directory.ts'
 import { startTestService, type TestService } from '../test/harness.ts'
 
@@ -458,16 +455,6 @@ describe('booking-ft asked again', () => {
     expect(await aOn(f, wednesday)).toEqual(wholeWednesday)
   })
 
-  /** Writes through a connection of its own, as another process on the same data folder does. */
-  const fromAnotherProcess = (sql: string, ...params: unknown[]): void => {
-    const other = new Database(join(t.root, 'data', databaseFileName), { timeout: 5000 })
-    try {
-      other.prepare(sql).run(...params)
-    } finally {
-      other.close()
-    }
-  }
-
   it.each<[string, (f: Fixture) => void, string[]]>([
     ['a day off written straight into the database', (f) => insertDayOff(t.service.db, f.a, wednesday), []],
     [
@@ -481,18 +468,18 @@ describe('booking-ft asked again', () => {
     [
       "Wednesday's afternoon taken off the week by another process",
       (f) =>
-        fromAnotherProcess('DELETE FROM worker_hours WHERE worker_id = ? AND weekday = 3 AND start_min = 900', f.a),
+        t.fromAnotherProcess('DELETE FROM worker_hours WHERE worker_id = ? AND weekday = 3 AND start_min = 900', f.a),
       ['10:00', '10:30', '11:00', '11:30', '12:00', '12:30', '13:00'],
     ],
     [
       'the service made half an hour longer by another process',
-      (f) => fromAnotherProcess('UPDATE service SET duration_min = 90 WHERE id = ?', f.cut),
+      (f) => t.fromAnotherProcess('UPDATE service SET duration_min = 90 WHERE id = ?', f.cut),
       ['10:00', '10:30', '11:00', '11:30', '12:00', '12:30', '15:00', '15:30', '16:00', '16:30'],
     ],
     [
       'a booking written by another process into the database file',
       (f) =>
-        fromAnotherProcess(
+        t.fromAnotherProcess(
           `INSERT INTO booking (sid, worker_id, name, phone, day, start_min, duration_min, created_at)
            VALUES (?, ?, 'Гость', '9000000000', ?, 660, 60, '2024-03-05T07:00:00.000Z')`,
           f.sid,

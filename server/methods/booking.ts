@@ -29,7 +29,6 @@ import {
   type WorkerRow,
 } from '../db/catalogue.ts'
 import type { Db } from '../db/database.ts'
-import { dataStamp } from '../db/statements.ts'
 import type { OrganisationRow } from '../db/directory.ts'
 import {
   addDays,
@@ -56,6 +55,7 @@ import { openOrganisation } from './app.ts'
 import { costText, workerPhoto } from './catalogue.ts'
 import { freeStartsOn, partlyBooked, slotRows, type LocalNow, type Stretch, type WorkerCalendar } from './freeTime.ts'
 import { isPlaceholderDevice, type Fields, type Query } from './input.ts'
+import { KeptKind, keptNow } from './kept.ts'
 import { ErrCode, Refusal, TextAnswer, type Json, type JsonObject } from './answers.ts'
 import type { MethodContext, MethodRegistry } from './registry.ts'
 
@@ -281,39 +281,14 @@ function workOutChoice(
 }
 
 // The app asks for free time again for every day tapped and every step back, while it changes only
-// with the data and the clock. What is worked out is kept under the database's change mark and the
-// organisation's minute: any write at all (a booking, a cancellation, a schedule; by this service or by
-// another process) and the next minute start afresh, so nothing kept is older than the data. Free time
-// is read in calls that write nothing, so what is kept never holds a write that is rolled back later.
-interface Kept {
-  stamp: string
-  /** By organisation, services and window. */
-  choices: Map<string, ChoiceFree>
-  /** The answers' JSON texts, by choice, specialist asked for and day shown. */
-  answers: Map<string, string>
-}
-const kept = new WeakMap<Db, Kept>()
-// A large organisation's answer runs to tens of KiB: a few dozen of each is enough for the customers
-// choosing at one time.
-const keptChoices = 32
-const keptAnswers = 32
-
-function keptNow(db: Db): Kept {
-  const stamp = dataStamp(db)
-  let current = kept.get(db)
-  if (current === undefined || current.stamp !== stamp)
-    kept.set(db, (current = { stamp, choices: new Map(), answers: new Map() }))
-  return current
-}
-
-/** Keeps a value, letting the oldest go when there are `max` already. */
-function keep<T>(values: Map<string, T>, key: string, value: T, max: number): void {
-  if (values.size >= max) {
-    const oldest = values.keys().next()
-    if (oldest.done !== true) values.delete(oldest.value)
-  }
-  values.set(key, value)
-}
+// with the data and the clock. What is worked out is kept under the database's change mark (kept.ts)
+// and the organisation's minute: any write at all (a booking, a cancellation, a schedule; by this
+// service or by another process) and the next minute start afresh. A large organisation's answer runs
+// to tens of KiB: a few dozen choices and answers are enough for the customers choosing at one time.
+/** What a choice works out, by organisation, services and window. */
+const keptChoices = new KeptKind<ChoiceFree>(32)
+/** The answers' JSON texts, by choice, specialist asked for and day shown. */
+const keptAnswers = new KeptKind<string>(32)
 
 const jsonType = 'application/json; charset=utf-8'
 
@@ -328,21 +303,16 @@ function bookingFt(query: Query, ctx: MethodContext): TextAnswer {
   // The day shown is the one asked for, kept between the bounds.
   const day = requested < window.first ? window.first : requested > window.last ? window.last : requested
 
-  const saved = keptNow(ctx.db)
+  const kept = keptNow(ctx.db)
   // The services in their order and the window with its minute; the rest (the services' lengths, the
   // grid, who performs what, the specialists' texts) is data, which the change mark stands for.
   const choiceKey = `${bo.org.sid}:${services.map((s) => s.id).join(',')}:${window.first}:${window.last}:${window.now.minutes}`
-  const answerKey = `${choiceKey}:${asked?.id ?? 0}:${day}`
-  let text = saved.answers.get(answerKey)
-  if (text === undefined) {
-    let choice = saved.choices.get(choiceKey)
-    if (choice === undefined) {
-      choice = workOutChoice(ctx.db, bo.org.sid, services, bo.settings.slot_minutes, window)
-      keep(saved.choices, choiceKey, choice, keptChoices)
-    }
-    text = freeTimeAnswer(ctx, window, choice, asked, day)
-    keep(saved.answers, answerKey, text, keptAnswers)
-  }
+  const text = kept.get(keptAnswers, `${choiceKey}:${asked?.id ?? 0}:${day}`, () => {
+    const choice = kept.get(keptChoices, choiceKey, () =>
+      workOutChoice(ctx.db, bo.org.sid, services, bo.settings.slot_minutes, window),
+    )
+    return freeTimeAnswer(ctx, window, choice, asked, day)
+  })
   return new TextAnswer(text, jsonType)
 }
 

@@ -17,7 +17,8 @@ import {
 import { durationText, md5, priceText } from '../text.ts'
 import { openOrganisation } from './app.ts'
 import { describedKey, type Described, type Query } from './input.ts'
-import { ErrCode, Refusal, type Json, type JsonObject } from './answers.ts'
+import { ErrCode, Refusal, TextAnswer, type Json, type JsonObject } from './answers.ts'
+import { KeptKind, keptNow } from './kept.ts'
 import type { MethodContext, MethodRegistry } from './registry.ts'
 
 /** The price of a service as the app shows it. */
@@ -86,6 +87,37 @@ export function revalidated(query: Query, data: JsonObject): JsonObject {
   return query.get('md5') === fingerprint ? { md5: fingerprint } : { md5: fingerprint, ...data }
 }
 
+const jsonType = 'application/json; charset=utf-8'
+
+/** A list's answer texts: the whole answer, and the md5 alone for a caller that holds the list. */
+interface ListTexts {
+  fingerprint: string
+  whole: string
+  current: string
+}
+
+// A catalogue is asked for by every customer who opens it, and the same again and again while nothing
+// changes: its texts are kept (kept.ts), by method, organisation and whatever else the list depends on.
+const keptLists = new KeptKind<ListTexts>(64)
+
+/**
+ * `revalidated` for a list kept between calls under `key`: a list asked for
+ * again while the data stay is neither read, built nor hashed again. `key`
+ * names everything the list depends on besides the data (the method, the
+ * organisation, the specialist, the customer).
+ */
+export function keptRevalidated(query: Query, ctx: MethodContext, key: string, data: () => JsonObject): TextAnswer {
+  const texts = keptNow(ctx.db).get(keptLists, key, () => {
+    const text = JSON.stringify(data())
+    const fingerprint = md5(text)
+    const current = `{"md5":${JSON.stringify(fingerprint)}}`
+    // The md5 first, then the list's own members, as revalidated sends them.
+    const whole = text === '{}' ? current : `${current.slice(0, -1)},${text.slice(1)}`
+    return { fingerprint, whole, current }
+  })
+  return new TextAnswer(query.get('md5') === texts.fingerprint ? texts.current : texts.whole, jsonType)
+}
+
 /** A positive id in a query key; refusals speak of what it names. */
 export function queryId(query: Query, key: string, about: Described = describedKey(key)): number {
   const id = query.integer(key, 0, about)
@@ -96,20 +128,21 @@ export function queryId(query: Query, key: string, about: Described = describedK
 /** What the id of `item-service` names. */
 const serviceId: Described = { missing: 'Не указана услуга', wrong: 'Услуга указана неверно' }
 
-function listService(query: Query, ctx: MethodContext): JsonObject {
+function listService(query: Query, ctx: MethodContext): TextAnswer {
   const org = openOrganisation(ctx.db, query.sid())
   const wid = query.integer('wid', 0)
-  if (wid === 0) {
-    const items = catalogueTree(groupsOf(ctx.db, org.sid), servicesOf(ctx.db, org.sid))
-    return revalidated(query, { items, null: items.length === 0 ? 'Услуги для онлайн-записи пока не добавлены' : '' })
-  }
-  const worker = workerById(ctx.db, org.sid, wid)
-  if (worker === undefined)
-    return revalidated(query, { items: [], null: 'Специалист не найден. Выберите другого специалиста' })
-  const items = catalogueTree(groupsOf(ctx.db, org.sid), servicesOfWorker(ctx.db, org.sid, worker.id))
-  const message =
-    worker.note !== '' ? worker.note : items.length === 0 ? 'У специалиста пока нет услуг для онлайн-записи' : ''
-  return revalidated(query, { items, null: message })
+  return keptRevalidated(query, ctx, `list-service:${org.sid}:${wid}`, () => {
+    if (wid === 0) {
+      const items = catalogueTree(groupsOf(ctx.db, org.sid), servicesOf(ctx.db, org.sid))
+      return { items, null: items.length === 0 ? 'Услуги для онлайн-записи пока не добавлены' : '' }
+    }
+    const worker = workerById(ctx.db, org.sid, wid)
+    if (worker === undefined) return { items: [], null: 'Специалист не найден. Выберите другого специалиста' }
+    const items = catalogueTree(groupsOf(ctx.db, org.sid), servicesOfWorker(ctx.db, org.sid, worker.id))
+    const message =
+      worker.note !== '' ? worker.note : items.length === 0 ? 'У специалиста пока нет услуг для онлайн-записи' : ''
+    return { items, null: message }
+  })
 }
 
 function itemService(query: Query, ctx: MethodContext): JsonObject {
@@ -119,15 +152,17 @@ function itemService(query: Query, ctx: MethodContext): JsonObject {
   return serviceItem(service)
 }
 
-function listWorkers(query: Query, ctx: MethodContext): JsonObject {
+function listWorkers(query: Query, ctx: MethodContext): TextAnswer {
   const org = openOrganisation(ctx.db, query.sid())
-  const items: Json[] = workersOf(ctx.db, org.sid).map((w) => ({
-    id: w.id,
-    name: w.name,
-    photo: workerPhoto(w),
-    state: w.state,
-  }))
-  return revalidated(query, { items, null: items.length === 0 ? 'Специалисты пока не добавлены' : '' })
+  return keptRevalidated(query, ctx, `list-workers:${org.sid}`, () => {
+    const items: Json[] = workersOf(ctx.db, org.sid).map((w) => ({
+      id: w.id,
+      name: w.name,
+      photo: workerPhoto(w),
+      state: w.state,
+    }))
+    return { items, null: items.length === 0 ? 'Специалисты пока не добавлены' : '' }
+  })
 }
 
 export function registerCatalogueMethods(registry: MethodRegistry): void {

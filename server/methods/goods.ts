@@ -17,9 +17,9 @@ import {
 import { priceText } from '../text.ts'
 import { customerByCid, customerOfCid } from './account.ts'
 import { openOrganisation } from './app.ts'
-import { groupedTree, queryId, revalidated } from './catalogue.ts'
+import { groupedTree, keptRevalidated, queryId, revalidated } from './catalogue.ts'
 import type { Query } from './input.ts'
-import { ErrCode, Refusal, type JsonObject } from './answers.ts'
+import { ErrCode, Refusal, type JsonObject, type TextAnswer } from './answers.ts'
 import type { MethodContext, MethodRegistry } from './registry.ts'
 
 export const noGoodsMessage = 'Товары пока не добавлены'
@@ -42,13 +42,16 @@ function knownArticle(query: Query, ctx: MethodContext, sid: number): number {
   return id
 }
 
-function listGoods(query: Query, ctx: MethodContext): JsonObject {
+function listGoods(query: Query, ctx: MethodContext): TextAnswer {
   const org = openOrganisation(ctx.db, query.sid())
   // The catalogue is for everyone: a customer the service does not know simply has no wishes.
-  const customer = customerByCid(query, ctx, org.sid)
-  // Articles out of stock are sent too: the app decides whether to show them.
-  const nodes = groupedTree(goodsGroupsOf(ctx.db, org.sid), goodsOf(ctx.db, org.sid, customer?.id ?? 0), article)
-  return revalidated(query, { nodes, null: nodes.length === 0 ? noGoodsMessage : '' })
+  const customer = customerByCid(query, ctx, org.sid)?.id ?? 0
+  // Each customer's list is one of its own: the wish marks are that customer's.
+  return keptRevalidated(query, ctx, `list-goods-v2:${org.sid}:${customer}`, () => {
+    // Articles out of stock are sent too: the app decides whether to show them.
+    const nodes = groupedTree(goodsGroupsOf(ctx.db, org.sid), goodsOf(ctx.db, org.sid, customer), article)
+    return { nodes, null: nodes.length === 0 ? noGoodsMessage : '' }
+  })
 }
 
 function clientAddw(query: Query, ctx: MethodContext): JsonObject {

@@ -6,6 +6,8 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import http from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { databaseFileName } from '../db/database.ts'
 import { startServer, type Service } from '../server.ts'
 import type { ServerOptions } from '../settings.ts'
 
@@ -28,6 +30,8 @@ export interface TestService {
   call(method: string, args?: Record<string, string | number | object>): Promise<unknown>
   /** A request with the path exactly as given. */
   raw(path: string, method?: string, headers?: http.OutgoingHttpHeaders): Promise<RawAnswer>
+  /** Runs a statement through a connection of its own, as another process on the same data folder does. */
+  fromAnotherProcess(sql: string, ...params: unknown[]): void
   close(): Promise<void>
 }
 
@@ -96,6 +100,14 @@ export async function startTestService(options: ServerOptions = {}): Promise<Tes
     logs,
     sms,
     raw,
+    fromAnotherProcess(sql, ...params) {
+      const other = new Database(join(root, 'data', databaseFileName), { timeout: 5000 })
+      try {
+        other.prepare(sql).run(...params)
+      } finally {
+        other.close()
+      }
+    },
     async call(method, args = {}) {
       const answer = await raw('/mod-capp-v3/ajax.php' + queryOf(method, args))
       if (answer.status !== 200) throw new Error(`HTTP ${answer.status}: ${answer.body}`)
