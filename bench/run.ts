@@ -11,7 +11,6 @@
  * /usr/bin/chromium (or CHROMIUM_PATH).
  */
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import http from 'node:http'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -20,6 +19,7 @@ import type { Db } from '../server/db/database.ts'
 import { startServer } from '../server/server.ts'
 import { audit } from './audit.ts'
 import { computeInBrowser, paintRatio, secondVisitBytes, withBrowser, type Screen } from './browser.ts'
+import { agent, networkDataFolder, pairedTimes, timesOf, type Asked } from './service.ts'
 import { percentile } from './stats.ts'
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
@@ -67,31 +67,6 @@ function thirtySpecialists(db: Db, sid: number): number {
   return (db.prepare('SELECT count(*) AS n FROM worker WHERE sid = ?').get(sid) as { n: number }).n
 }
 
-// Asks as a browser does (brotli accepted, one kept-alive connection) and times the answer's arrival; the
-// body is not decoded, since that is the browser's work, not the service's.
-const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
-function timedGet(url: string): Promise<number> {
-  const start = performance.now()
-  return new Promise((done, fail) => {
-    http
-      .get(url, { agent, headers: { 'accept-encoding': 'gzip, deflate, br' } }, (answer) => {
-        answer.on('data', () => undefined)
-        answer.on('end', () => done(performance.now() - start))
-        answer.on('error', fail)
-      })
-      .on('error', fail)
-  })
-}
-
-async function timesOf(url: string, runs: number): Promise<number[]> {
-  const times: number[] = []
-  for (let i = 0; i < runs + 20; i++) {
-    const ms = await timedGet(url)
-    if (i >= 20) times.push(ms)
-  }
-  return times
-}
-
 type Manifest = Record<string, { file: string; imports?: string[] }>
 
 // What must never load before a screen that shows it, by the modules that bring it.
@@ -137,8 +112,10 @@ const landing: Screen = { name: 'landing section', sid, selector: '.q-page-conta
 const codeEntry: Screen = { name: 'code entry', selector: '.logon__card input' }
 
 await buildApp()
+// BENCH_PORT puts the services on ports of one's own (the second on the next one); 0 takes any free port.
+const port = Number(process.env.BENCH_PORT ?? 0)
 const service = await startServer({
-  port: 0,
+  port,
   dataDir: join(work, 'data'),
   distDir,
   bookingDays: 60,
@@ -179,6 +156,53 @@ try {
     report('   (second visit of the landing, apart from answers)', kib(second), '< 10 KiB', second < 10 * 1024)
   })
 
+  // Measured before the 30 specialists below change the demo organisation; reported after their line.
+  const sizeLines: Line[] = []
+  // The same organisation, the demo's size, in a database that holds 99 more organisations like it.
+  const networkDir = join(work, 'data-network')
+  networkDataFolder(networkDir, sid, 99, new Date())
+  const network = await startServer({
+    port: port === 0 ? 0 : port + 1,
+    dataDir: networkDir,
+    distDir,
+    bookingDays: 60,
+    log: () => undefined,
+    sms: () => undefined,
+  })
+  try {
+    const today = new Date().toISOString().slice(0, 10)
+    const freeTimeQuery = `method=booking-ft&sid=${sid}&cid=0&params=${encodeURIComponent(JSON.stringify({ d: today, wid: 0, sid: `${sid}001` }))}`
+    const ask = (url: string, query: string, db?: Db): Asked => ({
+      url: `${url}mod-capp-v3/ajax.php?${query}`,
+      // A write that changes nothing still moves the change mark: nothing kept answers the next call.
+      before:
+        db === undefined
+          ? undefined
+          : () => db.prepare('UPDATE app_settings SET slot_minutes = slot_minutes WHERE sid = ?').run(sid),
+    })
+    const sizes: [string, string, boolean][] = [
+      ['list-service p95, kept', `method=list-service&sid=${sid}&wid=0&md5=0`, false],
+      ['list-service p95, after a write', `method=list-service&sid=${sid}&wid=0&md5=0`, true],
+      ['booking-ft p95, after a write', freeTimeQuery, true],
+    ]
+    for (const [name, query, written] of sizes) {
+      const [demo, large] = await pairedTimes([
+        ask(service.url, query, written ? service.db : undefined),
+        ask(network.url, query, written ? network.db : undefined),
+      ])
+      const small = percentile(demo, 95)
+      const big = percentile(large, 95)
+      sizeLines.push({
+        name: `6. ${name}: 100 organisations / the demo`,
+        measured: `${big.toFixed(2)} ms / ${small.toFixed(2)} ms = ${ratio(big / small)}`,
+        budget: '≤ 2×',
+        ok: big / small <= 2,
+      })
+    }
+  } finally {
+    await network.close()
+  }
+
   const specialists = thirtySpecialists(service.db, sid)
   const params = encodeURIComponent(
     JSON.stringify({ d: new Date().toISOString().slice(0, 10), wid: 0, sid: `${sid}001` }),
@@ -192,6 +216,7 @@ try {
     '≤ 10×',
     freeTime / policy <= 10,
   )
+  lines.push(...sizeLines)
 
   const parts = (screens: string[]): string => heavyPartsBefore(screens).join(', ') || 'none'
   lines.push({
