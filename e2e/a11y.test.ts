@@ -222,7 +222,7 @@ test('the light and the dark theme bands', async ({ page }) => {
     await page.getByRole('tab', { name: 'Настройки' }).click()
     if (await page.getByRole('switch', { name: 'Фирменный цвет' }).isChecked())
       await page.getByTestId('brand-row').click()
-    await page.locator('.q-color-picker__cube').nth(cell).click()
+    await page.getByRole('group', { name: 'Палитра' }).getByRole('button').nth(cell).click()
     await audit(page, `settings, palette colour ${cell}`)
     await page.getByRole('tab', { name: 'Каталог услуг' }).click()
     await expect(page.getByTestId('section-title')).toHaveText('Каталог услуг')

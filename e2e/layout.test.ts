@@ -67,21 +67,31 @@ test('settings: without the brand colour the palette recolours every slot', asyn
   await page.getByRole('tab', { name: 'Настройки' }).click()
   await expect(page.getByTestId('section-title')).toHaveText('Настройки')
   const brandToolbar = await slotColour(page, 'appTheme_toolbar')
-  await expect(page.locator('.q-color-picker')).toHaveCount(0)
+  await expect(page.getByTestId('palette')).toHaveCount(0)
 
   await page.getByTestId('brand-row').click()
   await expect(page.getByText('Выбранный цвет')).toBeVisible()
-  const cells = page.locator('.q-color-picker__cube')
+  const cells = page.getByRole('group', { name: 'Палитра' }).getByRole('button')
   await expect(cells).toHaveCount(60)
-  // The third colour of the fourth row.
-  await cells.nth(32).click()
+  // The third colour of the fourth row, named by its hue and tone; the chosen colour is the one marked.
+  const yellow = page.getByRole('button', { name: 'жёлтый, насыщенный' })
+  await expect(yellow).toHaveAttribute('aria-pressed', 'false')
+  await yellow.click()
+  await expect(yellow).toHaveAttribute('aria-pressed', 'true')
+  await expect(page.getByRole('button', { pressed: true })).toHaveCount(1)
   await expect(page.getByTestId('user-swatch')).toHaveCSS('background-color', 'rgb(199, 199, 56)')
+  // The palette is one stop for the keyboard: the arrows move along it and Enter picks.
+  await yellow.press('ArrowRight')
+  await expect(page.getByRole('button', { name: 'салатовый, насыщенный' })).toBeFocused()
+  await page.keyboard.press('Enter')
+  await expect(page.getByTestId('user-swatch')).toHaveCSS('background-color', 'rgb(128, 199, 56)')
+  await yellow.click()
   expect(await slotColour(page, 'appTheme_toolbar')).not.toBe(brandToolbar)
   expect(await page.evaluate(() => localStorage.getItem('capp-userColor'))).toBe('#c7c738')
   expect(await page.evaluate(() => localStorage.getItem('capp-useBC'))).toBe('false')
 
   await page.getByTestId('brand-row').click()
-  await expect(page.locator('.q-color-picker')).toHaveCount(0)
+  await expect(page.getByTestId('palette')).toHaveCount(0)
   expect(await slotColour(page, 'appTheme_toolbar')).toBe(brandToolbar)
 })
 

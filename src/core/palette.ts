@@ -61,3 +61,37 @@ export const palette: readonly string[] = [
   '#222222',
   '#000000',
 ]
+
+const hues = [
+  'красный',
+  'оранжевый',
+  'жёлтый',
+  'салатовый',
+  'зелёный',
+  'бирюзовый',
+  'голубой',
+  'синий',
+  'фиолетовый',
+  'пурпурный',
+]
+const tones = ['приглушённый', 'мягкий', 'средний', 'насыщенный', 'яркий']
+const greys = [
+  'светло-серый',
+  'серый 1',
+  'серый 2',
+  'серый 3',
+  'серый 4',
+  'серый 5',
+  'тёмно-серый 1',
+  'тёмно-серый 2',
+  'почти чёрный',
+  'чёрный',
+]
+
+/** What a screen reader says for a colour of the palette: its hue and tone, or its grey. */
+export function paletteColourName(index: number): string {
+  const row = Math.floor(index / 10)
+  const column = index % 10
+  if (row === tones.length) return greys[column] ?? ''
+  return `${hues[column] ?? ''}, ${tones[row] ?? ''}`
+}
