@@ -266,7 +266,7 @@ const cases: Case[] = [
     method: 'app-salons',
     wrongShape: aList,
     limitMs: 5000,
-    told: 'nothing',
+    told: 'no connection strip',
     reach: openDirectory,
     usable: backTo(/#\/logon$/),
   },

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { settle, type FakeHttp, type HeldRequest } from '@/test/fakeHttp'
 import { ajaxUrl as base, freshStores } from '@/test/stores'
+import { failedKeys, recover, resetRecovery } from '@/core/recovery'
 import { useLogonStore } from './logon'
 
 let http: FakeHttp
@@ -204,6 +205,22 @@ describe('answers that are not what the method answers', () => {
       expect(logon.salons_types).toEqual([{ id: 2, name: 'Барбершоп' }])
     },
   )
+
+  it('a first page without an answer ends the wait in the strip; asked again, the spinner shows until it answers', async () => {
+    const logon = useLogonStore()
+    const first = logon.salons_refresh({ cid: 1, search: '', offset: 0 })
+    http.only('app-salons').fail()
+    await first
+    expect([logon.salons_loading, logon.salons_networkError]).toEqual([false, true])
+    expect(failedKeys()).toEqual(['app-salons'])
+    const again = recover()
+    expect([logon.salons_loading, logon.salons_networkError]).toEqual([true, false])
+    http.of('app-salons')[1]!.answer({ items: [salon(5)], offset: 1, group: '' })
+    await again
+    await settle()
+    expect([logon.salons_loading, logon.salons_networkError]).toEqual([false, false])
+    resetRecovery()
+  })
 
   it.each([
     ['no connection', (r: HeldRequest) => r.fail()],

@@ -9,6 +9,7 @@
 import { defineStore } from 'pinia'
 import { useAppStore } from '@/core/stores/app'
 import { answerOrNoConnection, asNumber, failureOf, isRefusal, type AnyRecord } from '@/protocol/answers'
+import { watchedLoad } from '@/core/recovery'
 import { pendingOnFailure } from '@/protocol/channel'
 import * as api from '../api'
 import type { BusinessKind, City, CityOption, SalonEntry, SalonsPage } from '../api'
@@ -28,6 +29,8 @@ export interface LogonState {
   salons_search: string
   salons_lastGroup: string
   salons_loading: boolean
+  /** The list's first page got no answer: the strip stands in place of the spinner. */
+  salons_networkError: boolean
   salons_hasMore: boolean
   salons_types: BusinessKind[]
   salons_selected: SalonSelection
@@ -43,6 +46,7 @@ export const useLogonStore = defineStore('logon', {
     salons_search: '',
     salons_lastGroup: '',
     salons_loading: false,
+    salons_networkError: false,
     salons_hasMore: true,
     salons_types: [],
     salons_selected: {},
@@ -109,7 +113,18 @@ export const useLogonStore = defineStore('logon', {
         this.salons_clear()
         this.salons_beforeAjax()
       }
-      const page = await pendingOnFailure(api.appSalons(request.cid, params))
+      const asked = api.appSalons(request.cid, params)
+      // A later page that fails leaves the list's own loading dots: asked again at once, it would only fail again.
+      let page: SalonsPage
+      try {
+        page = await (first
+          ? watchedLoad('app-salons', () => this.salons_refresh({ ...request, offset: 0 }), asked)
+          : pendingOnFailure(asked))
+      } catch {
+        this.salons_networkError = true
+        this.salons_afterAjax()
+        return
+      }
       this.apply_salons_refresh({ ...page, search: request.search, asked: offset })
       if (first) this.salons_afterAjax()
     },
@@ -142,6 +157,7 @@ export const useLogonStore = defineStore('logon', {
       this.city.name_ru = option.name
     },
     salons_beforeAjax(): void {
+      this.salons_networkError = false
       this.salons_loading = true
     },
     salons_afterAjax(): void {
