@@ -700,6 +700,34 @@ for (const method of refusingMethods) {
   }
 }
 
+// A success must be said: a negative flag or a booking number that is no positive whole number is none,
+// whatever else the answer holds, and the customer is told so with the fixed readable text.
+const oddSuccesses: [string, object][] = [
+  ['booking-sms', { success: -2 }],
+  ['booking-sms', { success: 0, errCode: 0 }],
+  ['booking-create', { id: -5, errCode: 0, msg: 'Запись создана' }],
+  ['booking-create', { id: 1.5, errCode: 0, msg: 'Запись создана' }],
+  ['booking-create', { id: 9102, success: -2, msg: 'Запись создана' }],
+]
+
+for (const [method, answer] of oddSuccesses) {
+  test(`${method} answering ${JSON.stringify(answer)} is no success`, async ({ page }) => {
+    const c = cases.find((entry) => entry.method === method)!
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
+    await page.clock.install({ time: new Date(serviceNow) })
+    await page.route(new RegExp(`/mod-capp-v3/ajax\\.php\\?method=${method}(&|$)`), (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify(answer) }),
+    )
+    await c.reach(page)
+    const notice = page.locator('.q-notification', { hasText: 'Сервис отказал в запросе.' })
+    await expect(notice).toBeVisible()
+    await expect(notice).toContainText('Попробуйте, пожалуйста, позже')
+    await c.usable(page, 'wrong shape', () => 1)
+    expect(errors).toEqual([])
+  })
+}
+
 // An answer sent on to another host is no answer of the service: whatever that host says is shown nowhere,
 // and a "success" from there is no success. The other host is a small one of the journey's own, which
 // answers every method with the record it is given.
