@@ -8,6 +8,15 @@ import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { beDevice, demo, openOrganisation, ownDevice, storedCustomer, withDatabase } from './support'
 
+/** The name of the first control in a sheet's reading order (its DOM order, which Tab and a screen reader follow). */
+const firstStopName = (sheet: Locator) =>
+  sheet.evaluate(
+    (el) =>
+      el
+        .querySelector('a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"])')
+        ?.getAttribute('aria-label') ?? '',
+  )
+
 interface Customer {
   device: string
   dbid: number
@@ -159,6 +168,15 @@ test('the article sheet shows price, stock and description with plain quotes, an
 
   await page.mouse.click(195, 60)
   await expect(sheet(page)).toHaveCount(0)
+
+  // Its close button comes first and returns the focus to the row.
+  const shampoo = await openArticle(page, 'Шампунь увлажняющий')
+  expect(await firstStopName(shampoo)).toBe('Закрыть')
+  await shampoo.getByRole('button', { name: 'Закрыть' }).click()
+  await expect(sheet(page)).toHaveCount(0)
+  await expect
+    .poll(() => row(page, 'Шампунь увлажняющий').evaluate((el) => el.contains(document.activeElement)))
+    .toBe(true)
 
   const oil = await openArticle(page, 'Масло для кончиков волос')
   await expect(oil.getByTestId('goods-sheet-desc')).toHaveText(

@@ -5,8 +5,17 @@
  * local service's stand-in, which the demo build points at.
  */
 import { outlinedCircle } from '@quasar/extras/material-icons-outlined'
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from '@playwright/test'
 import { demo, openOrganisation } from './support'
+
+/** The name of the first control in a sheet's reading order (its DOM order, which Tab and a screen reader follow). */
+const firstStopName = (sheet: Locator) =>
+  sheet.evaluate(
+    (el) =>
+      el
+        .querySelector('a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"])')
+        ?.getAttribute('aria-label') ?? '',
+  )
 
 const mapKey = '00000000-0000-4000-8000-000000000000'
 const mapApi = 'https://api-maps.yandex.ru/2.1/**'
@@ -132,6 +141,14 @@ test.describe('contacts', () => {
     await expect(text.locator('li')).toHaveCount(3)
     await page.mouse.click(195, 40)
     await expect(sheet).toBeHidden()
+
+    // Its close button comes first and returns the focus to the logo.
+    await logo.click()
+    expect(await firstStopName(sheet)).toBe('Закрыть')
+    await sheet.getByRole('button', { name: 'Закрыть' }).click()
+    await expect(sheet).toBeHidden()
+    // (a tap gives it back to the button's own focus helper, inside it)
+    await expect.poll(() => logo.evaluate((el) => el.contains(document.activeElement))).toBe(true)
   })
 
   test('an organisation without a text about it has no logo button; its two other links still show', async ({
