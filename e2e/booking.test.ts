@@ -1,6 +1,15 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { demo, lastSmsCode, openOrganisation, storedBookings, useServiceClock } from './support'
 
+/** The name of the first control in a sheet's reading order (its DOM order, which Tab and a screen reader follow). */
+const firstStopName = (sheet: Locator) =>
+  sheet.evaluate(
+    (el) =>
+      el
+        .querySelector('a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"])')
+        ?.getAttribute('aria-label') ?? '',
+  )
+
 // Every journey runs on the service's clock: Tuesday 5 March 2024, 10:07 in Moscow; the last
 // bookable day is 4 April. Journeys that book use organisations of their own, so that one journey's
 // booking never takes a time that another one counts on.
@@ -210,6 +219,16 @@ test('the services catalogue filters, describes, and opens the wizard with the s
   await page.keyboard.press('Escape')
   await expect(page.getByTestId('description-sheet')).toBeHidden()
   await expect(page).toHaveURL(/#\/services$/)
+
+  // Its close button comes first and returns the focus to the button that opened it.
+  const describe = gel.getByRole('button', { name: 'описание' })
+  await describe.click()
+  const sheet = page.getByTestId('description-sheet')
+  expect(await firstStopName(sheet)).toBe('Закрыть')
+  await sheet.getByRole('button', { name: 'Закрыть' }).click()
+  await expect(sheet).toBeHidden()
+  // The kit hands the focus to the button's own focus helper, inside it.
+  await expect.poll(() => describe.evaluate((el) => el.contains(document.activeElement))).toBe(true)
 
   await page.getByTestId('service').filter({ hasText: 'Маникюр классический' }).click()
   await expect(page).toHaveURL(/#\/online-booking\/w1\/105008$/)
