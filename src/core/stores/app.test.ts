@@ -192,6 +192,7 @@ describe('the sections of the app as its features make it', () => {
     ])
   })
 
+  // The branches heading after the parameters is the initialize test's; here, each switch and its section.
   it('shows each switched section by its own switch, and the others always', async () => {
     const { app, done } = await started(12)
     const switches = { showLK: 1, showNews: 0, showGallery: 1, showBooking: 0, showService: 1, showGoods: 0 }
@@ -208,11 +209,6 @@ describe('the sections of the app as its features make it', () => {
       ['contacts', true],
       ['settings', true],
     ])
-    expect(app.appSections[0]).toMatchObject({
-      title: 'Бьюти <b>Лаб</b>',
-      subtitle: 'ул. Липовая, 4',
-      link: '/org-filials',
-    })
   })
 })
 
