@@ -7,6 +7,7 @@ import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import { firstScreen } from './firstScreen.config.ts'
 import { packagedBuild, webApp } from './webApp.config.ts'
+import { typeScale } from './typeScale.config.ts'
 
 // The local booking service, for `npm run dev`: the dev server forwards the
 // service's paths to it so that the app talks to one origin, as it does when
@@ -84,6 +85,7 @@ export default defineConfig({
     wrapperBridge(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  css: typeScale,
   server: {
     proxy: {
       '/mod-capp-v3': service,
