@@ -36,14 +36,9 @@ const fixedAccents: { colour: string; why: string }[] = [
  * left out of the contrast rule until those screens are mended.
  */
 const dimmedByTheirScreens: { selector: string; why: string }[] = [
-  { selector: '.salon__vote-last', why: "the directory's last-vote line, at 70% (SalonEntryItem)" },
   { selector: '.service__time', why: "a service's duration, at 65% (ServiceLine)" },
-  { selector: '.summary__dim', why: "the wizard summary's secondary lines, at 80% (BookingSummary)" },
-  { selector: '.freetime__wd', why: "the day strip's weekdays, at 80% (BookingWorkersFreeTime)" },
-  { selector: '.gallery__text', why: "an album's text under its picture, at 72% (PageGallery)" },
   { selector: '.goods-line__stock', why: "an article's stock line, at 80% (GoodsLine)" },
   { selector: '.booking__caption', why: "the booking entry's two ways, their captions at 70% (PageBooking)" },
-  { selector: '.worker__state', why: "a specialist's state line, at 65% (WorkerSections)" },
   { selector: '.filials__address', why: "a branch's address, at 70% (PageOrgFilials)" },
   { selector: '.service__describe', why: 'the "описание" button of a service, at 75% (ServiceLine)' },
   { selector: '.org-map__note', why: "the map screen's note, at 70% (PageOrgMap)" },
