@@ -4,6 +4,7 @@ import { settle, type FakeHttp, type HeldRequest } from '@/test/fakeHttp'
 import { ajaxUrl as base, freshStores } from '@/test/stores'
 import type { BookingService } from '../api'
 import { onBookingCreated, useBookingStore, wizardTypeForWay, type BookingRecord, type WizardType } from './booking'
+import { useBookingWFTStore } from './bookingWFT'
 
 let http: FakeHttp
 
@@ -207,6 +208,40 @@ describe('a service added by its id', () => {
     expect(booking.booking_serviceIDs).toBe('12,15')
     expect(booking.activeStep).toBe(after)
     expect(booking.activeStep_name).toBe('step-confirm')
+  })
+})
+
+describe('back to the date step after a refused booking', () => {
+  it.each([
+    // type, confirmation step, the specialist asked for and held afterwards
+    [0, 2, 0, {}],
+    [1, 3, 4, anna],
+  ] as const)(
+    'type %i asks free time of the day the customer chose, not today, and keeps that day',
+    async (type, step, wid, worker) => {
+      // The customer had moved the free-time list on to 7 March before choosing a time.
+      useBookingWFTStore().$patch({ date: '2024-03-07', minDate: '2024/03/06', maxDate: '2024/04/05' })
+      const booking = standOn(type, step)
+      const done = booking.stepBackToChosenDay()
+      expect(booking.activeStep).toBe(step - 1)
+      expect(booking.booking_time).toBeNull()
+      expect(booking.booking_smsSended).toBe(false)
+      expect(http.only('booking-ft').url).toBe(
+        `${base}?method=booking-ft&sid=12&cid=0&params=` +
+          encodeURIComponent(`{"d":"2024-03-07","wid":${wid},"sid":"12"}`),
+      )
+      http.only('booking-ft').answer({ cMinD: '2024-03-06', cMaxD: '2024-04-05', items: [] })
+      await done
+      expect(booking.booking_date).toBe('2024-03-07')
+      expect(useBookingWFTStore().date).toBe('2024-03-07')
+      expect(booking.booking_worker).toEqual(worker)
+    },
+  )
+
+  it('asks for today when no day was held', async () => {
+    const booking = standOn(0, 2, { date: null })
+    void booking.stepBackToChosenDay()
+    expect(paramsOf('booking-ft')).toEqual({ d: '2024-03-05', wid: 0, sid: '12' })
   })
 })
 

@@ -164,6 +164,17 @@ export const useBookingStore = defineStore('booking', {
       if (this.activeStep_name === 'step-date') await this.setDate({ date: new Date(), needUpdateWFT: true })
     },
 
+    /**
+     * Back one step after the service refused the booking (mostly a time taken meanwhile): that step's
+     * choices are cleared as on any entry, but the date step asks for the day the customer had chosen,
+     * not today, so that the other times of that day are where the customer left them.
+     */
+    async stepBackToChosenDay(): Promise<void> {
+      const chosen = this.booking.date
+      this.apply_stepChange(this.activeStep - 1)
+      if (this.activeStep_name === 'step-date') await this.setDate({ date: chosen ?? new Date(), needUpdateWFT: true })
+    },
+
     /** Appends a service and moves on one step (never past the last one). */
     async addService(service: BookingService): Promise<void> {
       this.apply_addService(service)
