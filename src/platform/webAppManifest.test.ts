@@ -14,7 +14,7 @@ function pngSize(file: string): { png: boolean; width: number; height: number } 
 }
 
 describe('the web app manifest', () => {
-  it('names the app in Russian and opens it upright, full screen, in the brand colour', () => {
+  it('names the app in Russian and opens it full screen, held either way, in the brand colour', () => {
     expect(webAppManifest).toEqual({
       id: './',
       name: 'Салон: запись онлайн',
@@ -25,7 +25,7 @@ describe('the web app manifest', () => {
       start_url: './',
       scope: './',
       display: 'standalone',
-      orientation: 'portrait',
+      orientation: 'any',
       theme_color: '#C7A16F',
       background_color: '#C7A16F',
       icons: [

@@ -21,7 +21,8 @@ export interface WebAppManifest {
   start_url: string
   scope: string
   display: 'standalone'
-  orientation: 'portrait'
+  /** Free: the app is laid out for a phone held either way, and a customer may need it turned. */
+  orientation: 'any'
   theme_color: string
   background_color: string
   icons: ManifestIcon[]
@@ -43,7 +44,7 @@ export const webAppManifest: WebAppManifest = {
   start_url: './',
   scope: './',
   display: 'standalone',
-  orientation: 'portrait',
+  orientation: 'any',
   theme_color: startColour,
   background_color: startColour,
   icons: [
