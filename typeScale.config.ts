@@ -17,6 +17,16 @@ export const typeScale: CSSOptions = {
         minPixelValue: 0,
         mediaQuery: false,
       }),
+      // A text field of the kit is drawn in px around type of 16px: its label and its value would outgrow
+      // its box at a large text size and cross each other. Its heights, offsets and paddings go to rem as
+      // well, so that the whole field grows with its text. Lines of 1 or 2px stay as thin as they are.
+      pxtorem({
+        rootValue: 16,
+        propList: ['height', 'min-height', 'top', 'padding', 'padding-top', 'padding-bottom'],
+        selectorBlackList: [/^(?!.*\.q-field)/],
+        minPixelValue: 3,
+        mediaQuery: false,
+      }),
     ],
   },
 }

@@ -8,7 +8,7 @@
  */
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
-import { demo, enterCode, openOrganisation, slotColour, useServiceClock } from './support'
+import { asDemoCustomer, demo, enterCode, openOrganisation, slotColour, useServiceClock } from './support'
 
 type Rgb = [number, number, number]
 
@@ -189,25 +189,6 @@ test('directory', async ({ page }) => {
   await page.waitForLoadState('networkidle')
   await audit(page, 'directory')
 })
-
-/** The demo customer's phone: a packaged app whose device is hers (see the service's README). */
-async function asDemoCustomer(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    Object.assign(window, { cordova: {}, device: { uuid: 'demo-device-1' } })
-    let ready = false
-    const listen = document.addEventListener.bind(document)
-    document.addEventListener = ((type: string, listener: EventListener, options?: AddEventListenerOptions) => {
-      if (type === 'deviceready' && ready) return void setTimeout(() => listener(new Event(type)))
-      listen(type, listener, options)
-    }) as typeof document.addEventListener
-    window.addEventListener('DOMContentLoaded', () =>
-      setTimeout(() => {
-        ready = true
-        document.dispatchEvent(new Event('deviceready'))
-      }, 20),
-    )
-  })
-}
 
 test('the light and the dark theme bands', async ({ page }) => {
   test.slow()

@@ -185,3 +185,22 @@ export function storedCustomer(c: {
       .immediate(),
   )
 }
+
+/** The demo customer's phone: a packaged app whose device is hers (see the service's README). */
+export async function asDemoCustomer(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    Object.assign(window, { cordova: {}, device: { uuid: 'demo-device-1' } })
+    let ready = false
+    const listen = document.addEventListener.bind(document)
+    document.addEventListener = ((type: string, listener: EventListener, options?: AddEventListenerOptions) => {
+      if (type === 'deviceready' && ready) return void setTimeout(() => listener(new Event(type)))
+      listen(type, listener, options)
+    }) as typeof document.addEventListener
+    window.addEventListener('DOMContentLoaded', () =>
+      setTimeout(() => {
+        ready = true
+        document.dispatchEvent(new Event('deviceready'))
+      }, 20),
+    )
+  })
+}

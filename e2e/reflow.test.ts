@@ -1,0 +1,253 @@
+/**
+ * Reflow: on the narrowest phone (320×640) and on a common one with the phone's text size doubled
+ * (360×740, the root's font size at 200%), every screen fits its width. Nothing scrolls sideways or
+ * spills past the screen's edge, no title is cut (an ellipsis or a clipped box hides words: titles
+ * wrap and their bars grow), and no two controls lie over each other.
+ */
+import { expect, test, type Page } from '@playwright/test'
+import { asDemoCustomer, demo, enterCode, openOrganisation, useServiceClock } from './support'
+
+interface Setting {
+  name: string
+  viewport: { width: number; height: number }
+  /** The root's font size, as the phone's text-size setting gives it; none: the browser's default. */
+  rootSize?: string
+  /** The body's type as the page computes it: the proof that the text size reaches the type. */
+  bodyType: string
+}
+
+const settings: Setting[] = [
+  { name: '320×640', viewport: { width: 320, height: 640 }, bodyType: '14px' },
+  { name: '360×740, text at 200%', viewport: { width: 360, height: 740 }, rootSize: '200%', bodyType: '28px' },
+]
+
+/**
+ * Controls that other screens still lay over another control, left out of the overlap check until those
+ * screens are mended (each line goes when its screen is). Every other check counts them.
+ */
+const awaitingTheirScreens: { selector: string; why: string }[] = [
+  {
+    selector: '[data-test="service-describe"]',
+    why: 'the "описание" button lies over its service row (ServiceLine): it needs a place of its own beside the row',
+  },
+  {
+    selector: '[data-test="worker-photo"]',
+    why: "a specialist's photo button lies over the specialist's row (BookingWorkersFreeTime): a place of its own beside it",
+  },
+  {
+    selector: '.q-carousel__navigation',
+    why: "the carousel's dots lie over the button that opens the picture (FeedCarousel): the dots below the picture",
+  },
+]
+
+/**
+ * What does not fit on the screen as it is now: the page scrolling sideways, a box reaching past the
+ * screen's edge, a title that is cut, two controls that overlap. Each finding names the element.
+ */
+function misfits(page: Page): Promise<string[]> {
+  return page.evaluate(
+    (awaiting) => {
+      const found: string[] = []
+      const excused = (e: Element) => awaiting.some((selector) => e.closest(selector) !== null)
+      const width = document.documentElement.clientWidth
+      const name = (e: Element) => {
+        const test = e.getAttribute('data-test')
+        const label = e.getAttribute('aria-label')
+        const text = (e.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40)
+        const classes = [...e.classList].slice(0, 3).join('.')
+        return `${e.tagName.toLowerCase()}${classes ? '.' + classes : ''}${test ? `[data-test=${test}]` : ''}${
+          label ? `[${label}]` : ''
+        } "${text}"`
+      }
+      const shown = (e: Element) => {
+        const box = e.getBoundingClientRect()
+        if (box.width <= 1 || box.height <= 1) return false
+        if (e.closest('[aria-hidden="true"], .a11y-hidden')) return false
+        const style = getComputedStyle(e)
+        return style.visibility !== 'hidden' && Number(style.opacity) > 0
+      }
+      // A box inside a strip that scrolls sideways on purpose (a tab row, a carousel) may reach past the edge.
+      const inScroller = (e: Element) => {
+        for (let p = e.parentElement; p !== null && p !== document.body; p = p.parentElement) {
+          const overflow = getComputedStyle(p).overflowX
+          if (overflow === 'auto' || overflow === 'scroll') return true
+        }
+        return false
+      }
+
+      const root = document.documentElement
+      if (root.scrollWidth > root.clientWidth) found.push(`the page scrolls sideways: ${root.scrollWidth} > ${width}`)
+
+      for (const e of document.body.querySelectorAll('*')) {
+        if (!shown(e)) continue
+        const box = e.getBoundingClientRect()
+        // A closed drawer waits entirely to the left of the screen.
+        if (box.right <= 0) continue
+        // A row of the kit's gutters reaches out by its own negative margins, and its items stand back in.
+        const style = getComputedStyle(e)
+        const left = box.left - Math.min(0, parseFloat(style.marginLeft))
+        const right = box.right + Math.min(0, parseFloat(style.marginRight))
+        if ((left < -1 || right > width + 1) && !inScroller(e))
+          found.push(`past the edge (${Math.round(box.left)}…${Math.round(box.right)}): ${name(e)}`)
+      }
+
+      const titles = document.body.querySelectorAll(
+        'h1, h2, h3, h4, h5, h6, [role="heading"], .q-toolbar__title, [data-test$="title"], .q-item__label',
+      )
+      for (const e of titles) {
+        if (!shown(e) || (e.textContent ?? '').trim() === '') continue
+        if (e.scrollWidth > e.clientWidth + 1) found.push(`title cut sideways: ${name(e)}`)
+        else if (getComputedStyle(e).overflowY !== 'visible' && e.scrollHeight > e.clientHeight + 1)
+          found.push(`title cut below: ${name(e)}`)
+      }
+      // An ellipsis hides words of any text, not only of titles. A text field's label alone still may: it
+      // floats over the field's value on one line, and the field's name (read out in full) is its label.
+      for (const e of document.body.querySelectorAll('*')) {
+        if (!shown(e) || getComputedStyle(e).textOverflow !== 'ellipsis' || e.matches('.q-field__label')) continue
+        if (e.scrollWidth > e.clientWidth + 1) found.push(`text cut by an ellipsis: ${name(e)}`)
+      }
+
+      // Controls are compared with the others of their layer: the flow of the screen, or one fixed bar or
+      // overlay (the header, the footer, the drawer, a dialog), under which the flow scrolls.
+      const layerOf = (e: Element) => {
+        for (let p: Element | null = e; p !== null; p = p.parentElement)
+          if (getComputedStyle(p).position === 'fixed') return p
+        return document.body
+      }
+      const controls = [
+        ...document.body.querySelectorAll(
+          'a[href], button, input:not([type="hidden"]), select, textarea, [role="button"], [role="link"], [role="tab"], [role="switch"], [role="checkbox"], [role="radio"], [tabindex="0"]',
+        ),
+      ]
+        .filter(shown)
+        .map((e) => ({ e, box: e.getBoundingClientRect(), layer: layerOf(e) }))
+      for (let i = 0; i < controls.length; i++) {
+        for (let j = i + 1; j < controls.length; j++) {
+          const a = controls[i]!
+          const b = controls[j]!
+          if (a.layer !== b.layer || a.e.contains(b.e) || b.e.contains(a.e) || excused(a.e) || excused(b.e)) continue
+          const across = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left)
+          const down = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top)
+          if (across > 1 && down > 1) found.push(`controls overlap: ${name(a.e)} and ${name(b.e)}`)
+        }
+      }
+      return found
+    },
+    awaitingTheirScreens.map((a) => a.selector),
+  )
+}
+
+async function fits(page: Page, screen: string): Promise<void> {
+  // The screen settles first: a drawer or a sheet that slides in is measured where it stops (a spinner
+  // turns for as long as it is shown, and is no move of the screen).
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length +
+          // A panel about to slide in has its start class a frame before its move begins.
+          document.querySelectorAll('[class*="-enter-"], [class*="-leave-"]').length,
+      ),
+    )
+    .toBe(0)
+  expect(await misfits(page), screen).toEqual([])
+}
+
+for (const setting of settings) {
+  test.describe(setting.name, () => {
+    test.use({ viewport: setting.viewport })
+    test.beforeEach(async ({ page }) => {
+      if (setting.rootSize !== undefined)
+        await page.addInitScript((size) => {
+          // The script runs before the page's root element is parsed: the size is set on it when it comes.
+          const watch = new MutationObserver(() => {
+            if (document.documentElement === null) return
+            document.documentElement.style.fontSize = size
+            watch.disconnect()
+          })
+          watch.observe(document, { childList: true })
+        }, setting.rootSize)
+    })
+
+    test('the code entry', async ({ page }) => {
+      await page.goto('/')
+      await expect(page.getByLabel('Код салона')).toBeVisible()
+      expect(await page.evaluate(() => getComputedStyle(document.body).fontSize)).toBe(setting.bodyType)
+      await fits(page, 'code entry')
+      await enterCode(page, demo.closed.code)
+      await expect(page).toHaveURL(/#\/logon\/salon-vote$/)
+      await fits(page, 'vote')
+    })
+
+    test('the account with the loyalty card, and the drawer', async ({ page }) => {
+      await asDemoCustomer(page)
+      await openOrganisation(page, demo.full.code)
+      await expect(page.getByTestId('loyalty-card')).toBeVisible()
+      await page.waitForLoadState('networkidle')
+      await fits(page, 'personal account')
+      await page.getByRole('button', { name: 'Меню' }).click()
+      const drawer = page.locator('.q-drawer')
+      await expect(drawer).toBeInViewport()
+      await fits(page, 'drawer')
+      // The credit line follows the last entry: it never lies over one.
+      const credit = await drawer.getByText('сделано в').boundingBox()
+      const last = await drawer.getByRole('link', { name: 'Настройки' }).boundingBox()
+      expect(credit!.y).toBeGreaterThanOrEqual(last!.y + last!.height - 1)
+    })
+
+    test('the services list with a group open', async ({ page }) => {
+      await openOrganisation(page, demo.full.code)
+      await page.getByRole('tab', { name: 'Каталог услуг' }).click()
+      await expect(page.getByTestId('section-title')).toHaveText('Каталог услуг')
+      await page.waitForLoadState('networkidle')
+      await page.getByTestId('service-group').first().locator('.q-item').first().click()
+      await expect(page.getByTestId('service').filter({ visible: true }).first()).toBeVisible()
+      await fits(page, 'services')
+    })
+
+    test("the wizard's steps", async ({ page }) => {
+      await useServiceClock(page)
+      await openOrganisation(page, demo.full.code)
+      await page.getByRole('tab', { name: 'Записаться' }).click()
+      await expect(page.getByTestId('section-title')).toHaveText('Записаться')
+      await fits(page, 'booking entry')
+      await page.getByText('Начать с выбора услуги').click()
+      await expect(page).toHaveURL(/#\/online-booking\/w1$/)
+      await page.waitForLoadState('networkidle')
+      const shown = page.getByTestId('service').filter({ visible: true })
+      if ((await shown.count()) === 0)
+        await page.getByTestId('service-group').first().locator('.q-item').first().click()
+      await fits(page, 'wizard, services step')
+      await shown.first().click()
+      await expect(page.getByTestId('free-time')).toBeVisible()
+      await page.waitForLoadState('networkidle')
+      await fits(page, 'wizard, date step')
+      await page.getByTestId('time-slot').first().click()
+      await expect(page.getByTestId('step-title')).toHaveText('подтвердите запись')
+      await fits(page, 'wizard, confirmation step')
+    })
+
+    test('the feed and the contacts', async ({ page }) => {
+      await openOrganisation(page, demo.full.code)
+      await page.getByRole('tab', { name: 'Новости' }).click()
+      await expect(page.getByTestId('post').first()).toBeVisible()
+      await fits(page, 'feed')
+      await page.getByRole('tab', { name: 'Контакты' }).click()
+      await expect(page.getByTestId('contact-row').first()).toBeVisible()
+      await page.waitForLoadState('networkidle')
+      await fits(page, 'contacts')
+    })
+
+    test('the settings with the palette', async ({ page }) => {
+      await openOrganisation(page, demo.full.code)
+      await page.getByRole('tab', { name: 'Настройки' }).click()
+      await expect(page.getByTestId('section-title')).toHaveText('Настройки')
+      await fits(page, 'settings')
+      await page.getByTestId('brand-row').click()
+      await expect(page.getByRole('group', { name: 'Палитра' })).toBeVisible()
+      await fits(page, 'settings with the palette')
+    })
+  })
+}
