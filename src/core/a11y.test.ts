@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { createApp } from 'vue'
+import { describe, expect, it, vi } from 'vitest'
+import { createApp, h } from 'vue'
 import { Lang, Quasar } from 'quasar'
 import langRu from 'quasar/lang/ru'
 import { createMemoryHistory, createRouter } from 'vue-router'
@@ -133,5 +133,38 @@ describe('a row of buttons that is one stop', () => {
     expect(press(el, 'ArrowDown')).toBe(false)
     expect(focused()).toBe('5')
     el.remove()
+  })
+})
+
+describe('the focus after a change of screen', () => {
+  it('waits while a dialog shows, then goes to the new heading and says it', async () => {
+    const screen = { render: () => h('div') }
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/', component: screen },
+        { path: '/lk', component: screen },
+      ],
+    })
+    installAccessibility(router)
+    await router.push('/')
+    const heading = page('<h1>Личный кабинет</h1>').firstElementChild as HTMLElement
+    const dialog = page('<div class="q-dialog__inner"><button>ОК</button></div>').firstElementChild as HTMLElement
+    document.body.append(heading, dialog)
+    dialog.querySelector('button')!.focus()
+
+    await router.push('/lk')
+    const said = () => document.querySelector('[data-test="screen-announcer"]')?.textContent ?? ''
+    // The dialog is still there: nothing moves, nothing is said.
+    await new Promise((resolve) => setTimeout(resolve, 400))
+    expect(document.activeElement?.textContent).toBe('ОК')
+    expect(said()).not.toBe('Личный кабинет')
+
+    dialog.remove()
+    await vi.waitFor(() => {
+      expect(document.activeElement).toBe(heading)
+      expect(said()).toBe('Личный кабинет')
+    })
+    heading.remove()
   })
 })

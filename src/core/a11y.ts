@@ -100,10 +100,16 @@ async function afterNavigation(back: boolean): Promise<void> {
   const count = ++navigationCount
   await nextTick()
   await frame()
+  // A dialog on show (the question that led here, still fading; the message about what was done) keeps
+  // the focus while it shows. The new screen takes it once the dialog is gone: the kit would hand it back
+  // to the control that opened the dialog, which went with the screen that was left.
+  while (dialogOpen()) {
+    await pause(100)
+    if (count !== navigationCount) return
+  }
   for (let attempt = 0; attempt < 12; attempt++) {
-    // A newer navigation takes over; an open dialog keeps the focus it holds; a field the customer is
-    // already typing in keeps it too.
-    if (count !== navigationCount || dialogOpen() || typing()) return
+    // A newer navigation takes over; a field the customer is already typing in keeps the focus.
+    if (count !== navigationCount || typing()) return
     const heading = screenHeading()
     if (heading) {
       const kept = back ? lastFocus.get(currentPosition)?.deref() : undefined

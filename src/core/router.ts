@@ -4,6 +4,7 @@ import { closeApp } from '@/platform/external'
 import { readText, storageKey, writeText } from '@/platform/storage'
 import { features, sectionEntries } from './features'
 import { decideNavigation } from './guard'
+import { listenToSheetSteps } from './sheetHistory'
 import { useAppStore } from './stores/app'
 
 function routesOf(): RouteRecordRaw[] {
@@ -30,6 +31,8 @@ function hasSelectedSalon(): boolean {
 }
 
 export function createNavigator(): Router {
+  // Before the navigator's history, so that a step that only puts a sheet away is heard first.
+  const sheetSteps = listenToSheetSteps()
   const router = createRouter({
     history: createWebHashHistory(),
     routes: routesOf(),
@@ -51,5 +54,6 @@ export function createNavigator(): Router {
     }
     return true
   })
+  sheetSteps.bind(router)
   return router
 }

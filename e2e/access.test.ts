@@ -1,0 +1,141 @@
+/**
+ * What a customer with a screen reader or the system back relies on: sheets that the back puts away
+ * before it leaves the screen, a document title that names the screen, the focus and the announcer
+ * after a dialog that changes the screen, controls named by what they act on, notices that cover no
+ * control.
+ */
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { demo, openOrganisation } from './support'
+
+interface Sheet {
+  name: string
+  /** Opens the screen the sheet belongs to (from the landing, so that the history has a step behind it). */
+  screen(page: Page): Promise<void>
+  /** The screen's address. */
+  path: RegExp
+  open(page: Page): Promise<Locator>
+}
+
+const goodsList = (page: Page) => page.getByTestId('list-goods')
+
+/** A section opened from the drawer: a step forward in the history, as the footer's tabs are not. */
+async function fromDrawer(page: Page, section: string): Promise<void> {
+  await page.getByRole('button', { name: 'Меню' }).click()
+  await page.locator('.q-drawer').getByRole('link', { name: section, exact: true }).click()
+  await expect(page.getByTestId('section-title')).toHaveText(section)
+}
+
+/** From now on, every text the screen announcer says, in order, in the page's `said`. */
+async function recordAnnouncer(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const said: string[] = []
+    Object.assign(window, { said })
+    const region = document.querySelector('[data-test="screen-announcer"]')!
+    new MutationObserver(() => {
+      const text = region.textContent ?? ''
+      if (text !== '') said.push(text)
+    }).observe(region, { childList: true, characterData: true, subtree: true })
+  })
+}
+const said = (page: Page) => page.evaluate(() => (window as unknown as { said: string[] }).said)
+
+const sheets: Sheet[] = [
+  {
+    name: 'the service description',
+    async screen(page) {
+      await openOrganisation(page, 'orchid')
+      await fromDrawer(page, 'Каталог услуг')
+    },
+    path: /#\/services$/,
+    async open(page) {
+      await page.getByLabel('найти…').fill('гель-лак')
+      const groups = page.getByTestId('service-group')
+      await expect(groups).toHaveCount(1)
+      const service = page.getByTestId('service').filter({ hasText: 'гель-лак' })
+      // The list remembers a group it showed open.
+      if ((await groups.locator('.q-item').first().getAttribute('aria-expanded')) !== 'true')
+        await groups.locator('.q-item').first().click()
+      await expect(service).toBeVisible()
+      await service.getByRole('button', { name: /описание/i }).click()
+      const sheet = page.getByTestId('description-sheet')
+      await expect(sheet).toContainText('Держится до трёх недель')
+      return sheet
+    },
+  },
+  {
+    name: 'the article',
+    async screen(page) {
+      await openOrganisation(page, demo.full.code)
+      await fromDrawer(page, 'Каталог товаров')
+    },
+    path: /#\/goods$/,
+    async open(page) {
+      const row = goodsList(page).getByTestId('goods').filter({ hasText: 'Шампунь увлажняющий' })
+      for (const label of ['Уход за волосами', 'Шампуни']) {
+        if (await row.isVisible()) break
+        await goodsList(page)
+          .locator('.q-expansion-item__container > .q-item')
+          .filter({ hasText: label })
+          .first()
+          .click()
+      }
+      await row.click()
+      const sheet = page.getByTestId('goods-sheet')
+      await expect(sheet.getByRole('heading', { name: 'Шампунь увлажняющий' })).toBeVisible()
+      return sheet
+    },
+  },
+  {
+    name: 'about the organisation',
+    async screen(page) {
+      await openOrganisation(page, demo.full.code)
+      await fromDrawer(page, 'Контакты')
+      await expect(page.getByTestId('contact-row').first()).toBeVisible()
+    },
+    path: /#\/contact$/,
+    async open(page) {
+      await page.getByTestId('social-logo').click()
+      const sheet = page.getByTestId('about-sheet')
+      await expect(sheet.getByRole('heading', { name: 'О салоне Ла Белла' })).toBeVisible()
+      return sheet
+    },
+  },
+]
+
+for (const sheet of sheets) {
+  test(`${sheet.name}: back puts the sheet away and keeps the screen; its button leaves no step behind`, async ({
+    page,
+  }) => {
+    await sheet.screen(page)
+    await expect(page).toHaveURL(sheet.path)
+    const title = page.getByTestId('section-title')
+    const screenTitle = (await title.textContent()) ?? ''
+    await expect(page.getByTestId('screen-announcer')).toHaveText(screenTitle)
+
+    const shown = await sheet.open(page)
+    await recordAnnouncer(page)
+    await page.goBack()
+    await expect(shown).toBeHidden()
+    await expect(page).toHaveURL(sheet.path)
+    await expect(title).toHaveText(screenTitle)
+    // The next back leaves the screen, for the landing it was opened from.
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/lk$/)
+    await expect(title).toHaveText('Личный кабинет')
+    // The step that only put the sheet away was no change of screen: nothing was announced for it.
+    await expect.poll(() => said(page)).toContain('Личный кабинет')
+    expect(await said(page)).toEqual(['Личный кабинет'])
+
+    // Closed by its button, the sheet takes its step with it: one back leaves the screen.
+    await page.goForward()
+    await expect(page).toHaveURL(sheet.path)
+    const again = await sheet.open(page)
+    expect(await again.getByRole('button').first().getAttribute('aria-label')).toBe('Закрыть')
+    await again.getByRole('button', { name: 'Закрыть' }).click()
+    await expect(again).toBeHidden()
+    await expect(page).toHaveURL(sheet.path)
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/lk$/)
+    await expect(title).toHaveText('Личный кабинет')
+  })
+}
