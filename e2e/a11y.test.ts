@@ -36,11 +36,8 @@ const fixedAccents: { colour: string; why: string }[] = [
  * left out of the contrast rule until those screens are mended.
  */
 const dimmedByTheirScreens: { selector: string; why: string }[] = [
-  { selector: '.service__time', why: "a service's duration, at 65% (ServiceLine)" },
-  { selector: '.goods-line__stock', why: "an article's stock line, at 80% (GoodsLine)" },
   { selector: '.booking__caption', why: "the booking entry's two ways, their captions at 70% (PageBooking)" },
   { selector: '.filials__address', why: "a branch's address, at 70% (PageOrgFilials)" },
-  { selector: '.service__describe', why: 'the "описание" button of a service, at 75% (ServiceLine)' },
   { selector: '.org-map__note', why: "the map screen's note, at 70% (PageOrgMap)" },
 ]
 
