@@ -114,6 +114,7 @@ async function audit(page: Page, name: string, onlyContrast = false): Promise<vo
     }
   }
   expect(problems, `axe on ${name}`).toEqual([])
+  expect(await faintButtonColour(page), `the button colour on ${name}`).toEqual([])
 }
 
 /** WCAG 2.x contrast of two sRGB colours. */
@@ -158,6 +159,47 @@ async function faintIcons(page: Page): Promise<string[]> {
     const shown = fg.map((v, i) => v * alpha + bg[i]! * (1 - alpha)) as Rgb
     const ratio = contrast(shown, bg)
     return ratio >= 3 ? [] : [`${name}: ${ratio.toFixed(2)} at ${alpha}`]
+  })
+}
+
+/**
+ * What the screens draw in the button colour on their own background, below 3:1 as drawn: a switch that
+ * is on, a spinner, an icon, an outline or flat button, the kit's accent (a focused field). These are
+ * controls and icons (3:1), which axe does not measure; texts among them axe holds to 4.5:1 besides.
+ */
+async function faintButtonColour(page: Page): Promise<string[]> {
+  const drawn = await page.evaluate(() => {
+    // The first background that is painted and opaque, from the element up: what it is seen against.
+    const seenOn = (e: Element | null): string => {
+      for (; e !== null; e = e.parentElement) {
+        const bg = getComputedStyle(e).backgroundColor
+        if (/^rgb\(/.test(bg)) return bg
+      }
+      return 'rgb(255, 255, 255)'
+    }
+    const painted = document.querySelectorAll(
+      '.text-appTheme_btn, .text-primary, .q-field--highlighted .q-field__label',
+    )
+    return [...painted]
+      .filter((e) => {
+        const box = e.getBoundingClientRect()
+        return box.width > 0 && box.height > 0 && getComputedStyle(e).visibility !== 'hidden'
+      })
+      .map((e) => {
+        let alpha = 1
+        for (let p: Element | null = e; p !== null; p = p.parentElement) alpha *= Number(getComputedStyle(p).opacity)
+        const name = `${e.tagName.toLowerCase()}.${[...e.classList].join('.')}`
+        return { name, colour: getComputedStyle(e).color, alpha, on: seenOn(e) }
+      })
+  })
+  // Drawn at no strength at all (the pull-to-refresh arrow until it is pulled), it is not seen.
+  return drawn.flatMap(({ name, colour, alpha, on }) => {
+    if (alpha === 0) return []
+    const fg = rgb(colour)!
+    const bg = rgb(on)!
+    const shown = fg.map((v, i) => v * alpha + bg[i]! * (1 - alpha)) as Rgb
+    const ratio = contrast(shown, bg)
+    return ratio >= 3 ? [] : [`${name}: ${colour} on ${on} ${ratio.toFixed(2)} at ${alpha}`]
   })
 }
 

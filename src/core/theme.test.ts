@@ -194,6 +194,8 @@ describe('brightness bands', () => {
       '#3c3021',
       '#786955',
     ])
+    // The kit's own accent, drawn on the screen's background: the readable button shade, not the kit's blue.
+    expect(style.getPropertyValue('--q-primary')).toBe('#786955')
   })
 })
 

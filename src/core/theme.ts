@@ -21,8 +21,9 @@ export const themeSlots = [
   // Button labels: no one colour can be read both on the header and on the much lighter buttons of the
   // middle band, so buttons have a text of their own.
   'appTheme_btnT',
-  // The button colour where it is itself the text, on the screen's background: outline badges, the
-  // chosen day of the day strip. The button colour is often too light there to be read.
+  // The button colour where it is itself the text, icon or outline, on the screen's background: outline
+  // badges and buttons, the chosen day of the day strip, switches that are on, spinners, and the kit's own
+  // accent (a focused field). The button colour is often too light there to be seen.
   'appTheme_btnOutline',
 ] as const
 export type ThemeSlot = (typeof themeSlots)[number]
@@ -81,8 +82,11 @@ export const pairings: readonly Pairing[] = [
   {
     text: 'appTheme_btnOutline',
     on: 'appTheme_page',
+    // Text (outline badges and buttons) as well as icons and outlines: the text's floor holds for all.
     floor: 4.5,
-    where: 'outline count badges, the chosen day of the day strip',
+    where:
+      'outline count badges and buttons, the chosen day of the day strip, everything the screens draw in the ' +
+      'button colour on the screen (switches, spinners, icons: the class text-appTheme_btn), the kit accent',
   },
 ]
 
@@ -141,4 +145,7 @@ export function paintSlots(colour: string): void {
   if (typeof document === 'undefined') return
   const slots = slotColours(colour)
   for (const slot of themeSlots) setCssVar(slot, slots[slot])
+  // The kit's own accent, where a control names no colour (a focused field's label and line), is drawn on
+  // the screen's background as well: in the button colour that reads there.
+  setCssVar('primary', slots.appTheme_btnOutline)
 }
