@@ -13,12 +13,32 @@ import { build, loadEnv, type Plugin, type ResolvedConfig, type Rollup } from 'v
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import type { RenderedScreen } from './src/firstScreen.ts'
+import { deviceUUIDPlaceholder, imeiPlaceholder } from './src/protocol/identity.ts'
+import { packagedBuild } from './webApp.config.ts'
 import { coverClass, earlyScreenClass, pageHeadText, pageLastScreenScript } from './src/platform/firstScreen.ts'
 
 /** The build's own-organisation setting, read as src/config.ts reads it. */
 function ownOrganisation(mode: string, root: string): number | undefined {
   const value = Number(loadEnv(mode, root, 'VITE_').VITE_OWN_SID)
   return Number.isInteger(value) && value > 0 ? value : undefined
+}
+
+/**
+ * How the app's start reaches the service, read as src/config.ts reads the build's settings, for the
+ * page to ask for the stored organisation's parameters itself. A packaged build has none: its device
+ * identity comes from the wrapper once the device is ready.
+ */
+function startRequest(mode: string, root: string) {
+  if (packagedBuild(mode, root)) return null
+  const env = loadEnv(mode, root, 'VITE_')
+  const origin = env.VITE_LOCAL_ORIGIN?.trim()
+  const identity = env.VITE_BROWSER_DEVICE_ID?.trim().toLowerCase()
+  return {
+    localOrigin: origin === undefined || origin === '' ? 'https://localhost' : origin,
+    browserIdentity: identity === 'true' || identity === '1' || identity === 'yes',
+    deviceUUID: deviceUUIDPlaceholder,
+    deviceIMEI: imeiPlaceholder,
+  }
 }
 
 /** Renders the screen with the kit's server build, in a build of its own made with the app's settings. */
@@ -63,9 +83,11 @@ function placeAddresses(html: string, bundle: Rollup.OutputBundle): string {
 type Chunk = Rollup.OutputChunk
 
 function chunkOf(bundle: Rollup.OutputBundle, module: string): Chunk {
-  const chunk = Object.values(bundle).find(
-    (file): file is Chunk => file.type === 'chunk' && file.facadeModuleId?.endsWith(module) === true,
-  )
+  const chunks = Object.values(bundle).filter((file): file is Chunk => file.type === 'chunk')
+  // A module that several parts import has a part of its own that it is not the entry of.
+  const chunk =
+    chunks.find((file) => file.facadeModuleId?.endsWith(module) === true) ??
+    chunks.find((file) => file.moduleIds.some((id) => id.endsWith(module)))
   if (chunk === undefined) throw new Error(`the build has no part for ${module}`)
   return chunk
 }
@@ -92,8 +114,15 @@ function filesOf(bundle: Rollup.OutputBundle, modules: readonly string[], named:
 const screens = {
   // the code entry, which the page shows itself
   none: 'src/selection/screens/PageLogon.vue',
-  // the layout and both landing sections: the personal account, or booking where it is switched off
-  stored: ['src/core/screens/PagePrimary.vue', 'src/account/screens/PageLk.vue', 'src/booking/screens/PageBooking.vue'],
+  // the layout and both landing sections: the personal account, or booking where it is switched off; and
+  // the sanitiser, which the landing's texts from the service wait for (asked for with them, not after
+  // the organisation's parameters have come)
+  stored: [
+    'src/core/screens/PagePrimary.vue',
+    'src/account/screens/PageLk.vue',
+    'src/booking/screens/PageBooking.vue',
+    'src/core/markup.ts',
+  ],
   // the app's start, which the page's small entry imports once the first frame is painted
   start: 'src/main.ts',
 }
@@ -125,7 +154,6 @@ export function firstScreen(): Plugin {
         // first paint, the layout's and the landings' for a kept landing's, which then waits for no sheet
         // of its own. The kept landing does not ask for these again.
         const inlined = [...start, ...files.none, ...files.stored].filter((file) => file.endsWith('.css'))
-        const pageSheets = [...(entry?.viteMetadata?.importedCss ?? []), ...inlined].map((name) => `./${name}`)
         const screenStyles = [...new Set(inlined)]
           .map((name) => {
             const sheet = bundle[name]
@@ -160,7 +188,7 @@ export function firstScreen(): Plugin {
               children: pageHeadText({
                 build,
                 ownSID: ownOrganisation(config.mode, config.root) ?? 0,
-                pageSheets,
+                params: startRequest(config.mode, config.root),
                 files,
                 // The code entry's pictures: the page's script asks for them when it shows that screen.
                 pictures: [...early.matchAll(/url\((\.\/assets\/[^)]+\.(?:jpe?g|png|webp))\)/g)].map(

@@ -3,8 +3,67 @@
  * new visitor, the loading ring with an organisation stored. The app's start is held back by holding its
  * code, then let through.
  */
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { extname, join } from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
 import { beDevice, demo, openOrganisation, ownDevice, storedCustomer } from './support'
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+}
+
+/**
+ * A deployment of another build: the built app with every file of its assets under a new name and every
+ * component's scoped styles under a new mark, as a change to the code gives them. Served in place of
+ * the service's own files for the page's requests (the service still answers the methods).
+ */
+async function deployNewBuild(page: Page, name: string): Promise<void> {
+  const built = process.env.E2E_DIST ?? 'dist'
+  const folder = join('test-results', `new-build-${process.env.E2E_PORT ?? 8181}-${name}`)
+  rmSync(folder, { recursive: true, force: true })
+  mkdirSync(join(folder, 'assets'), { recursive: true })
+  const assets = readdirSync(join(built, 'assets')).filter((file) => !/\.(br|gz|map)$/.test(file))
+  const renamed = new Map(
+    assets.map((file) => {
+      const stem = file.slice(0, -extname(file).length)
+      return [stem, `${stem}n`] as const
+    }),
+  )
+  const rewrite = (text: string): string => {
+    let out = text.replace(/data-v-([0-9a-f]{8})/g, 'data-v-n$1')
+    for (const [from, to] of renamed) out = out.split(from).join(to)
+    return out
+  }
+  for (const file of assets) {
+    const stem = file.slice(0, -extname(file).length)
+    const target = join(folder, 'assets', `${renamed.get(stem) ?? stem}${extname(file)}`)
+    if (/\.(js|css)$/.test(file)) writeFileSync(target, rewrite(readFileSync(join(built, 'assets', file), 'utf8')))
+    else copyFileSync(join(built, 'assets', file), target)
+  }
+  writeFileSync(join(folder, 'index.html'), rewrite(readFileSync(join(built, 'index.html'), 'utf8')))
+  await page.route(
+    (url) => !/\/(mod-capp-v3|img)\//.test(url.pathname),
+    async (route) => {
+      const path = new URL(route.request().url()).pathname.replace(/^\/$/, '/index.html')
+      const file = path.startsWith('/assets/')
+        ? join(folder, path)
+        : path === '/index.html'
+          ? join(folder, 'index.html')
+          : ''
+      if (file === '') return route.continue()
+      try {
+        const body = readFileSync(file)
+        await route.fulfill({ status: 200, body, headers: { 'content-type': contentTypes[extname(file)] ?? '' } })
+      } catch {
+        await route.fulfill({ status: 404, body: '' })
+      }
+    },
+  )
+}
 
 /**
  * Holds the app's start-up code until the returned step lets it through. The browser's cache is off, so
@@ -17,7 +76,8 @@ async function holdStart(page: Page): Promise<() => void> {
   const released = new Promise<void>((resolve) => (release = resolve))
   await page.route(/\/assets\/main-[^/]+\.js$/, async (route) => {
     await released
-    await route.continue()
+    // On to the network, or to the journey's own handler of the page's files.
+    await route.fallback()
   })
   return release
 }
@@ -131,13 +191,74 @@ test.describe('a returning customer', () => {
     expect(await keptLanding(page)).toBeNull()
   })
 
-  test('of another build, another organisation, another width of the page or with a damaged note gets the loading ring', async ({
+  test("asks for the organisation's parameters once, from the page, before the app's code has arrived", async ({
+    page,
+  }) => {
+    await openOrganisation(page, demo.full.code)
+    const asked: string[] = []
+    page.on('request', (request) => {
+      const method = new URL(request.url()).searchParams.get('method')
+      if (method !== null) asked.push(method)
+    })
+    const release = await holdStart(page)
+    await page.reload()
+    // The app's code is held back: only the page can have asked.
+    await expect.poll(() => asked).toEqual(['app-params'])
+    release()
+    await expect(page.getByRole('button', { name: 'Перейти к регистрации' })).toBeVisible()
+    // The loads that follow the parameters' answer have gone out: the app has taken that answer.
+    await expect.poll(() => asked.includes('app-policy')).toBe(true)
+    expect(asked.filter((method) => method === 'app-params')).toEqual(['app-params'])
+  })
+
+  test('after a new build meets the landing kept by the build before, in its own styles, then the live one in the same place', async ({
     page,
   }) => {
     await openOrganisation(page, demo.full.code)
     await expect.poll(() => keptLanding(page), { timeout: 10_000 }).not.toBeNull()
-    const damaged = { build: 'main-older', sid: 999, width: 391 }
-    for (const change of ['build', 'sid', 'width'] as const) {
+    const before = await page.evaluate(() => document.documentElement.getAttribute('data-build'))
+    const parts = ['section-title', 'Перейти к регистрации'] as const
+    const place = (root: string) =>
+      page.evaluate(
+        ([root, names]) =>
+          names.map((name) => {
+            const scope = document.querySelector(root)
+            const element =
+              scope?.querySelector(`[data-test="${name}"]`) ??
+              [...(scope?.querySelectorAll('button') ?? [])].find((button) => button.textContent?.trim() === name)
+            if (element == null) return `${name}: missing`
+            const box = element.getBoundingClientRect()
+            const look = getComputedStyle(element)
+            return `${name}: ${Math.round(box.x)},${Math.round(box.y)} ${Math.round(box.width)}×${Math.round(box.height)} ${look.fontSize} ${look.color} ${look.backgroundColor}`
+          }),
+        [root, parts] as const,
+      )
+    const live = await place('#app')
+
+    await deployNewBuild(page, 'kept')
+    const release = await holdStart(page)
+    await page.reload()
+    const cover = page.locator('.boot-cover')
+    await expect(cover).toBeVisible()
+    expect(await page.evaluate(() => document.documentElement.getAttribute('data-build'))).not.toBe(before)
+    await expect(page.getByRole('progressbar', { name: 'Загрузка' })).toBeHidden()
+    expect(await place('.boot-cover')).toEqual(live)
+
+    release()
+    await expect(cover).toHaveCount(0)
+    await expect(page.getByRole('button', { name: 'Перейти к регистрации' })).toBeVisible()
+    expect(await place('#app')).toEqual(live)
+    // The kept styles went with the kept landing: the page has the new build's alone.
+    await expect(page.locator('#boot-cover-styles')).toHaveCount(0)
+  })
+
+  test('of another organisation, another width of the page or with a damaged note gets the loading ring', async ({
+    page,
+  }) => {
+    await openOrganisation(page, demo.full.code)
+    await expect.poll(() => keptLanding(page), { timeout: 10_000 }).not.toBeNull()
+    const damaged = { sid: 999, width: 391 }
+    for (const change of ['sid', 'width'] as const) {
       await page.evaluate(
         ([field, value]) => {
           const kept = JSON.parse(localStorage.getItem('capp-lastScreen') ?? '{}') as Record<string, unknown>

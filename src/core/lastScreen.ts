@@ -5,7 +5,7 @@
  */
 import { nextTick } from 'vue'
 import type { Router } from 'vue-router'
-import { keepLastScreen, lastScreenCover } from '@/platform/firstScreen'
+import { keepLastScreen, lastScreenCover, liftLastScreen } from '@/platform/firstScreen'
 import { loadSanitizer } from './sanitizer'
 import { useAppStore } from './stores/app'
 
@@ -40,7 +40,7 @@ export function coverUntilLanded(router: Router): void {
   const lift = (): void => {
     clearTimeout(timer)
     stop()
-    cover.remove()
+    liftLastScreen()
   }
   const sanitiser = loadSanitizer().catch(() => undefined)
   const stop = router.afterEach((to) => {

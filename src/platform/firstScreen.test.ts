@@ -14,21 +14,18 @@ describe('the landing kept for the next start', () => {
       window as unknown as { happyDOM: { settings: { handleDisabledFileLoadingAsSuccess: boolean } } }
     ).happyDOM.settings.handleDisabledFileLoadingAsSuccess = true
     document.documentElement.setAttribute('data-build', 'main-Ab12')
-    document.head.innerHTML = [
-      './assets/PageLk-Cf_SQ.css',
-      'https://cdn.example.org/assets/look.css',
-      './other/PageLk.css',
-      './assets/../secret.css',
-    ]
-      .map((href) => `<link rel="stylesheet" href="${href}">`)
-      .join('')
+    document.head.innerHTML =
+      '<style>:root{--q-primary:#c7a16f}.q-btn{color:red}header[data-v-1a]{height:3.5rem}p:hover{color:blue}' +
+      '.q-btn:before{content:""}@media (min-width:600px){p{margin:0}.q-drawer{width:300px}}' +
+      '@keyframes q-spin{to{transform:rotate(1turn)}}.body--dark header{color:#fff}.body--light{color:#111}</style>' +
+      '<style id="boot-cover-styles">p{color:green}</style>'
     document.body.className = 'mobile touch q-body--dialog body--light'
     document.body.setAttribute(
       'style',
       '--q-appTheme_btn: #d7bb97; --q-appTheme_page: red; --other: #000000; color: #111111',
     )
     document.body.innerHTML =
-      '<div id="app"><header id="title-1" aria-labelledby="title-1">Личный кабинет</header>' +
+      '<div id="app"><header id="title-1" data-v-1a aria-labelledby="title-1">Личный кабинет</header>' +
       '<div data-private><b>Анна Смирнова</b> 2000000012345</div><p>Приглашение</p></div>'
   })
   afterEach(() => {
@@ -36,16 +33,20 @@ describe('the landing kept for the next start', () => {
     document.documentElement.removeAttribute('data-build')
   })
 
-  it("keeps the screen without the customer's own data, ids, other sites' sheets or odd colours", () => {
+  it("keeps the screen with the styles that apply to it, without the customer's own data, ids or odd colours", () => {
     keepLastScreen(101, '#app')
     expect(kept()).toEqual({
       build: 'main-Ab12',
       sid: 101,
       width: window.innerWidth,
       html:
-        '<header aria-labelledby="title-1">Личный кабинет</header>' +
+        '<header data-v-1a="" aria-labelledby="title-1">Личный кабинет</header>' +
         '<div style="height: 0px;"></div><p>Приглашение</p>',
-      css: ['./assets/PageLk-Cf_SQ.css'],
+      // The rules that style it (its elements, in any state, and the page it is drawn on), none of the others.
+      styles:
+        ':root { --q-primary: #c7a16f; }header[data-v-1a] { height: 3.5rem; }p:hover { color: blue; }' +
+        '@media (min-width:600px){p { margin: 0px; }}@keyframes q-spin { \n  100% { transform: rotate(1turn); }\n}' +
+        '.body--light { color: #111; }',
       bodyClass: 'mobile touch body--light',
       colours: { '--q-appTheme_btn': '#d7bb97' },
     })
@@ -79,7 +80,7 @@ describe("the page's head script", () => {
     const text = pageHeadText({
       build: 'main-Ab12',
       ownSID: 0,
-      pageSheets: [],
+      params: null,
       files: { stored: [], none: [] },
       pictures: ['./assets/bg-select-SID-D3kBz8JM.jpg'],
     })

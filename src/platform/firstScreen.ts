@@ -12,12 +12,17 @@
  * app's code and may use nothing but what they are given.
  */
 import { nextTick } from 'vue'
+import { earlyAnswerName } from './earlyAnswer'
+import { fetchTransport, type HttpTransport } from './http'
 import { removeKey, storageKey, writeText } from './storage'
 
 export const earlyScreenClass = 'boot-screen'
 
 /** The layer showing the kept landing. */
 export const coverClass = 'boot-cover'
+
+/** The style element holding the kept landing's own styles while it shows. */
+const coverStylesId = 'boot-cover-styles'
 
 /** The note the page leaves on the code entry: the place of the last button tapped. */
 const tappedAttribute = 'data-tapped'
@@ -27,14 +32,17 @@ const privateAttribute = 'data-private'
 
 /** The landing kept for the next start. */
 interface LastScreen {
-  /** The build that drew it (its style sheets and markup belong to that build). */
+  /** The build that drew it. */
   build: string
   sid: number
   /** The width of the page it was laid out in: at another width (turned, or another window) it is not shown. */
   width: number
   html: string
-  /** Its style sheets, as addresses beside the page ("./assets/…css"). */
-  css: string[]
+  /**
+   * The style rules that apply to it, as text: kept with it, since the next start may be of a new build,
+   * whose style sheets and scoped styles are not the ones it was drawn with.
+   */
+  styles: string
   bodyClass: string
   /** The theme colours it was drawn in. */
   colours: Record<string, string>
@@ -42,27 +50,44 @@ interface LastScreen {
 
 const lastScreenKey = storageKey('lastScreen')
 
-const sheetAddress = /^\.\/assets\/[\w.-]+\.css$/
 const colourName = /^--q-appTheme_\w+$/
 const colourValue = /^#[0-9a-f]{6}$/i
 // The body's classes that style screens (the platform and the light or dark mode), not passing states.
 const lastingBodyClass = /^(desktop|mobile|touch|no-touch|platform-\w+|body--(light|dark))$/
 
+/**
+ * How the app's start asks for the organisation's parameters, which the head script asks for the same
+ * way. None in a build whose device identity comes from the wrapper, only once the device is ready.
+ */
+export interface StartRequest {
+  /** The service's origin: `page` for the page's own (src/config.ts, `localOrigin`). */
+  localOrigin: string
+  /** The device identifier the app sends when it has none of its own. */
+  deviceUUID: string
+  /** The IMEI the app sends when it has none. */
+  deviceIMEI: string
+  /** Where the browser's own device identity is kept, when the build gives each browser one. */
+  identityKey: string | null
+  /** The global the app takes the exchange from (earlyAnswer.ts). */
+  globalName: string
+}
+
 /** What the page's head script is given by the build. */
 interface PageHeadSettings {
+  /** How the start asks for the stored organisation's parameters; null where the page cannot ask. */
+  params: StartRequest | null
   /** The build's mark. */
   build: string
   /** The build's own organisation, or 0. */
   ownSID: number
   keys: { sid: string; last: string }
-  /** The style sheets the page links itself. */
-  pageSheets: string[]
   /** The files of each first screen, the start-up code's first. */
   files: { stored: string[]; none: string[] }
   /** The code entry's pictures, asked for only when the code entry is the screen that shows. */
   pictures: string[]
   screenClass: string
   tappedAttribute: string
+  coverStylesId: string
 }
 
 /**
@@ -71,31 +96,30 @@ interface PageHeadSettings {
  * start of the script engine), and before the body, so that nothing of the wrong screen is ever painted:
  * - decides which early screen shows: the code entry unless an organisation is stored or the address
  *   names another screen;
- * - with a kept landing, asks for its style sheets (those the page does not link itself), which hold
- *   up the first paint like the page's own;
+ * - with a kept landing (of this build or an earlier one), puts its own styles into the page, so that
+ *   the first paint already has them;
  * - asks for the start-up code and the chosen screen's files once the first frame is painted, so that
  *   on a slow network they do not take bandwidth from what that paint needs;
+ * - with an organisation stored, asks for its parameters at once, exactly as the app's start asks (the
+ *   same address, arguments in the same order), for the app to take the answer when it asks: the start
+ *   no longer waits for the app's code before its first request;
  * - notes taps on the code entry's buttons by their place among its buttons, and holds back sending
  *   its form (that would reload the page), until the app takes over.
  */
-function pageHeadScript(settings: PageHeadSettings): void {
-  const { build, keys, pageSheets, files, screenClass, tappedAttribute } = settings
+function pageHeadScript(settings: PageHeadSettings, fetchAnswer: HttpTransport): void {
+  const { build, keys, files, screenClass, tappedAttribute } = settings
   const root = document.documentElement
   root.setAttribute('data-build', build)
   let sid = settings.ownSID
   try {
     if (!(sid > 0)) sid = Number(localStorage.getItem(keys.sid))
     const kept = sid > 0 ? (JSON.parse(localStorage.getItem(keys.last) ?? 'null') as LastScreen | null) : null
-    const fits = kept !== null && kept.build === build && kept.sid === sid && kept.width === innerWidth
-    if (kept !== null && fits && typeof kept.html === 'string') {
-      for (const href of kept.css) {
-        if (!/^\.\/assets\/[\w.-]+\.css$/.test(href) || pageSheets.includes(href)) continue
-        const link = document.createElement('link')
-        link.rel = 'stylesheet'
-        link.setAttribute('blocking', 'render')
-        link.href = href
-        document.head.appendChild(link)
-      }
+    const fits = kept !== null && kept.sid === sid && kept.width === innerWidth
+    if (kept !== null && fits && typeof kept.html === 'string' && typeof kept.styles === 'string') {
+      const styles = document.createElement('style')
+      styles.id = settings.coverStylesId
+      styles.textContent = kept.styles
+      document.head.appendChild(styles)
       ;(window as { bootLast?: LastScreen }).bootLast = kept
       root.classList.add('boot-last')
     }
@@ -103,6 +127,33 @@ function pageHeadScript(settings: PageHeadSettings): void {
     // Storage switched off or a damaged note: the start goes on without the kept landing.
   }
   const stored = sid > 0
+  const params = settings.params
+  if (stored && params !== null && /^https?:$/.test(location.protocol)) {
+    try {
+      // As the request channel writes a query value: RFC 3986, only unreserved characters as they are.
+      const encode = (value: string): string =>
+        encodeURIComponent(value).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
+      let deviceUUID: string | null = params.deviceUUID
+      if (params.identityKey !== null) {
+        const held = localStorage.getItem(params.identityKey)
+        // A browser without its identity yet gets it from the app, which then asks itself.
+        deviceUUID = held !== null && /^[0-9a-f]{16}$/.test(held) ? held : null
+      }
+      if (deviceUUID !== null) {
+        const origin = params.localOrigin === 'page' ? location.origin : params.localOrigin.replace(/\/+$/, '')
+        const device = { deviceIMEI: params.deviceIMEI, deviceUUID, clientUUID: '', SPA: false }
+        const url =
+          `${origin}/mod-capp-v3/ajax.php?method=app-params&sid=${encode(String(sid))}` +
+          `&params=${encode(JSON.stringify(device))}&md5=${encode('0')}`
+        const answer = fetchAnswer(url, new AbortController().signal)
+        // Nobody may be waiting for it yet: a failure here is the app's to see when it asks.
+        answer.catch(() => undefined)
+        ;(window as unknown as Record<string, unknown>)[params.globalName] = { url, answer }
+      }
+    } catch {
+      // Storage switched off: the app asks itself.
+    }
+  }
   // The code entry is the first screen of a new visitor's start; an address of another screen (a link
   // into the app) waits for the app on the loading ring instead.
   if (stored || !/^(#\/?|#\/logon\/?)?$/.test(location.hash)) root.classList.add('boot-wait')
@@ -155,14 +206,32 @@ function pageHeadScript(settings: PageHeadSettings): void {
 }
 
 /** The head script as page text, with what the build gives it. */
-export function pageHeadText(settings: Omit<PageHeadSettings, 'keys' | 'screenClass' | 'tappedAttribute'>): string {
+export function pageHeadText(
+  settings: Omit<PageHeadSettings, 'keys' | 'screenClass' | 'tappedAttribute' | 'coverStylesId' | 'params'> & {
+    /** The build's way to the service (null: a packaged build); the identity is the app's. */
+    params: { localOrigin: string; browserIdentity: boolean; deviceUUID: string; deviceIMEI: string } | null
+  },
+): string {
+  const { params, ...rest } = settings
   const given: PageHeadSettings = {
-    ...settings,
+    ...rest,
+    params:
+      params === null
+        ? null
+        : {
+            localOrigin: params.localOrigin,
+            deviceUUID: params.deviceUUID,
+            deviceIMEI: params.deviceIMEI,
+            identityKey: params.browserIdentity ? storageKey('deviceUUID') : null,
+            globalName: earlyAnswerName,
+          },
     keys: { sid: storageKey('SID'), last: lastScreenKey },
     screenClass: earlyScreenClass,
     tappedAttribute,
+    coverStylesId,
   }
-  return `(${pageHeadScript.toString()})(${JSON.stringify(given)})`
+  // The answer is fetched as the app's own transport fetches it (platform/http.ts).
+  return `(${pageHeadScript.toString()})(${JSON.stringify(given)},${fetchTransport.toString()})`
 }
 
 /**
@@ -231,13 +300,62 @@ export function lastScreenCover(): HTMLElement | null {
   return document.querySelector<HTMLElement>(`.${coverClass}`)
 }
 
-/** A style sheet's address beside the page, when it is one of the build's. */
-function besidePage(href: string): string | undefined {
-  const page = new URL('.', location.href)
-  const sheet = new URL(href, location.href)
-  if (sheet.origin !== page.origin || !sheet.pathname.startsWith(page.pathname)) return undefined
-  const address = './' + sheet.pathname.slice(page.pathname.length)
-  return sheetAddress.test(address) ? address : undefined
+/** Takes the kept landing away, its styles with it: from now on the page has only the live app's. */
+export function liftLastScreen(): void {
+  lastScreenCover()?.remove()
+  document.getElementById(coverStylesId)?.remove()
+}
+
+// States a kept screen is never in, and parts the selector engine cannot look for: a rule is kept by the
+// element it styles.
+const transientState =
+  /::?(before|after|placeholder|selection|marker|-webkit-[\w-]+|-moz-[\w-]+)|:(hover|focus|focus-visible|focus-within|active)/g
+
+/**
+ * The style rules of the page that apply to the screen in `root` (or to the page's root and body, which
+ * it is drawn on), as text; at-rules with the rules they hold that apply, key frames and font faces whole.
+ */
+function stylesOf(root: HTMLElement): string {
+  const applies = (selector: string): boolean => {
+    try {
+      return selector.split(',').some((one) => {
+        const bare = one.replace(transientState, '').trim() || '*'
+        if (root.matches(bare) || document.documentElement.matches(bare) || document.body.matches(bare)) return true
+        // What styles only the customer's own data, which is not kept, is not kept either.
+        return [...root.querySelectorAll(bare)].some((element) => element.closest(`[${privateAttribute}]`) === null)
+      })
+    } catch {
+      // A selector this engine does not take: kept, rather than losing a rule the screen needs.
+      return true
+    }
+  }
+  const textOf = (rules: CSSRuleList): string => {
+    let text = ''
+    for (const rule of Array.from(rules)) {
+      if (rule instanceof CSSStyleRule) {
+        if (applies(rule.selectorText)) text += rule.cssText
+      } else if (rule instanceof CSSMediaRule || rule instanceof CSSSupportsRule) {
+        const inner = textOf(rule.cssRules)
+        if (inner !== '')
+          text += `@${rule instanceof CSSMediaRule ? 'media' : 'supports'} ${rule.conditionText}{${inner}}`
+      } else if (rule instanceof CSSKeyframesRule || rule instanceof CSSFontFaceRule) {
+        text += rule.cssText
+      }
+    }
+    return text
+  }
+  let styles = ''
+  // The kept landing's own styles of an earlier start are not the page's.
+  for (const owner of document.querySelectorAll<HTMLStyleElement | HTMLLinkElement>(
+    `style:not(#${coverStylesId}), link[rel=stylesheet]`,
+  )) {
+    try {
+      styles += owner.sheet === null ? '' : textOf(owner.sheet.cssRules)
+    } catch {
+      // Another site's sheet cannot be read; the app has none.
+    }
+  }
+  return styles
 }
 
 /**
@@ -257,9 +375,6 @@ export function keepLastScreen(sid: number, container: string): void {
     part.replaceWith(gap)
   })
   copy.querySelectorAll('[id]').forEach((element) => element.removeAttribute('id'))
-  const css = [...document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]')]
-    .map((link) => besidePage(link.href))
-    .filter((address): address is string => address !== undefined)
   const colours: Record<string, string> = {}
   for (const name of Array.from(document.body.style)) {
     const value = document.body.style.getPropertyValue(name).trim()
@@ -270,7 +385,7 @@ export function keepLastScreen(sid: number, container: string): void {
     sid,
     width: innerWidth,
     html: copy.innerHTML,
-    css: [...new Set(css)],
+    styles: stylesOf(root),
     bodyClass: [...document.body.classList].filter((name) => lastingBodyClass.test(name)).join(' '),
     colours,
   }

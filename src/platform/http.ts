@@ -7,6 +7,7 @@
  * redirect (to another host above all) would hand the app someone else's
  * records and "successes", so it is refused before anyone reads it.
  */
+import { takeEarlyAnswer } from './earlyAnswer'
 
 export interface HttpAnswer {
   status: number
@@ -25,7 +26,7 @@ export class RedirectedAnswer extends Error {
   }
 }
 
-const fetchTransport: HttpTransport = async (url, signal) => {
+export const fetchTransport: HttpTransport = async (url, signal) => {
   // The browser refuses every redirect itself ('error'), so that none is followed, not even within the host.
   const response = await fetch(url, {
     method: 'GET',
@@ -51,9 +52,17 @@ function sameAddress(asked: string, final: string): boolean {
   }
 }
 
-/** One GET; fails with `RedirectedAnswer` when the answer names another final address than the one asked. */
+/**
+ * One GET; fails with `RedirectedAnswer` when the answer names another final address than the one asked.
+ * The page's own early request of the same address (earlyAnswer.ts) is taken instead of a new one; when it
+ * got no answer or an error status, the request is sent again.
+ */
 export async function httpGet(url: string, signal: AbortSignal): Promise<HttpAnswer> {
-  const answer = await transport(url, signal)
+  const early = takeEarlyAnswer(url)
+  const again = (): Promise<HttpAnswer> => transport(url, signal)
+  const answer = await (early === undefined
+    ? again()
+    : early.then((given) => (given.status >= 200 && given.status <= 299 ? given : again()), again))
   if (answer.url !== undefined && !sameAddress(url, answer.url)) throw new RedirectedAnswer(answer.url)
   return answer
 }
