@@ -103,3 +103,32 @@ test('an unknown path shows the not-found screen, and "Go back" returns', async 
   await page.getByRole('button', { name: 'Go back' }).click()
   await expect(page).toHaveURL(/#\/lk$/)
 })
+
+// The phone's setting for less motion: the drawer appears without sliding and no transition of the kit
+// moves; without it both keep their motion.
+for (const [motion, moves] of [
+  ['reduce', false],
+  ['no-preference', true],
+] as const) {
+  test(`with reduced motion "${motion}" the drawer and the transitions ${moves ? 'move' : 'stand still'}`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ reducedMotion: motion })
+    await openOrganisation(page, demo.full.code)
+    await page.getByRole('button', { name: 'Меню' }).click()
+    const drawer = page.locator('.q-drawer')
+    await expect(drawer).toBeInViewport()
+    // The kit gives the drawer its slide only while it moves the layout (a class on the body for that
+    // while): the class is set here, so that the slide is read whatever the moment.
+    const durations = await page.evaluate(() => {
+      document.body.classList.add('q-body--layout-animate')
+      return ['.q-drawer', '.q-drawer__backdrop', '.q-tab', '.q-item'].map((selector) => {
+        const e = document.querySelector(selector)
+        return e === null ? [] : getComputedStyle(e).transitionDuration.split(', ').map(parseFloat)
+      })
+    })
+    expect(durations.map((d) => d.length > 0)).toEqual([true, true, true, true])
+    // Each element moves when any of its transitions lasts; it stands still when none does.
+    expect(durations.map((d) => d.some((s) => s > 0))).toEqual([moves, moves, moves, moves])
+  })
+}
