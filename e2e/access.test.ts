@@ -139,3 +139,23 @@ for (const sheet of sheets) {
     await expect(title).toHaveText('Личный кабинет')
   })
 }
+
+test('the document title names the screen, and the organisation once one is chosen', async ({ page }) => {
+  await page.goto('/')
+  await expect(page).toHaveURL(/#\/logon$/)
+  // The code entry has no title of its own and no organisation yet.
+  await expect(page).toHaveTitle('Салон')
+
+  await openOrganisation(page, demo.full.code)
+  await expect(page).toHaveTitle('Личный кабинет — Ла Белла на Тверской')
+  await page.getByRole('tab', { name: 'Контакты' }).click()
+  await expect(page).toHaveTitle('Контакты — Ла Белла на Тверской')
+  await fromDrawer(page, 'Каталог услуг')
+  await expect(page).toHaveTitle('Каталог услуг — Ла Белла на Тверской')
+  // Screens of their own, outside the main layout.
+  await page.getByRole('button', { name: 'Филиалы' }).click()
+  await expect(page).toHaveURL(/#\/org-filials$/)
+  await expect(page).toHaveTitle('Филиалы — Ла Белла на Тверской')
+  await page.goBack()
+  await expect(page).toHaveTitle('Каталог услуг — Ла Белла на Тверской')
+})

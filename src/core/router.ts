@@ -3,6 +3,7 @@ import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router } 
 import { closeApp } from '@/platform/external'
 import { readText, storageKey, writeText } from '@/platform/storage'
 import { features, sectionEntries } from './features'
+import { keepDocumentTitle } from './documentTitle'
 import { decideNavigation } from './guard'
 import { listenToSheetSteps } from './sheetHistory'
 import { useAppStore } from './stores/app'
@@ -55,5 +56,9 @@ export function createNavigator(): Router {
     return true
   })
   sheetSteps.bind(router)
+  keepDocumentTitle(router, () => {
+    const app = useAppStore()
+    return app.SID > 0 ? app.org.name : ''
+  })
   return router
 }

@@ -21,6 +21,8 @@ const open: OpenSheet[] = []
 let lastId = 0
 /** Steps back that a sheet took itself, not yet arrived. */
 let ownSteps = 0
+/** Navigations that wait for those steps to arrive. */
+let waiting: (() => void)[] = []
 let navigator: Router | undefined
 let listening = false
 let unmute: ReturnType<typeof setTimeout> | undefined
@@ -62,9 +64,32 @@ function onPopState(event: PopStateEvent): void {
   if (ownSteps > 0) {
     ownSteps--
     muteNavigator()
+    if (ownSteps === 0) stepsArrived()
     return
   }
   if (involved && navigator !== undefined && shownPath() === navigator.currentRoute.value.fullPath) muteNavigator()
+}
+
+function stepsArrived(): void {
+  const resume = waiting
+  waiting = []
+  for (const go of resume) go()
+}
+
+/**
+ * A navigation that starts while a sheet's own step back is on its way (a link tapped as the sheet
+ * goes) waits for it: the step would otherwise arrive after the new entry and take the customer back
+ * from it. A step that never arrives holds nothing up for long.
+ */
+function afterOwnSteps(): true | Promise<true> {
+  if (ownSteps === 0) return true
+  return new Promise((resolve) => {
+    waiting.push(() => resolve(true))
+    setTimeout(() => {
+      ownSteps = 0
+      stepsArrived()
+    }, 500)
+  })
 }
 
 /**
@@ -80,6 +105,7 @@ export function listenToSheetSteps(): { bind(router: Router): void } {
   return {
     bind(router) {
       navigator = router
+      router.beforeEach(afterOwnSteps)
     },
   }
 }
