@@ -117,3 +117,93 @@ describe('choosing', () => {
     wrapper.unmount()
   })
 })
+
+const service = (g: number, k: number) => ({
+  id: 100_000 + g * 10 + k,
+  name: `Услуга ${g + 1}.${k}`,
+  cost: '',
+  time: `${k * 10} мин`,
+  sDesc: '',
+})
+
+/** `groups` groups of two services each; every fifth group keeps its last service in a sub-group. */
+function bigCatalogue(groups: number) {
+  return Array.from({ length: groups }, (_, g) => ({
+    id: 1000 + g,
+    label: `Группа ${g + 1}`,
+    items: [1, 2].map((k) => service(g, k)),
+    nodes: g % 5 === 4 ? [{ id: 5000 + g, label: `Подгруппа ${g + 1}`, items: [service(g, 3)] }] : [],
+  }))
+}
+
+function holding(groups: number, open: number[]) {
+  const services = useServicesStore()
+  services.setList({ workerID: 0, items: bigCatalogue(groups) as never, md5: 'big' + groups, nullMessage: '' })
+  services.applyFilter()
+  services.afterAjax()
+  for (const key of open) services.setExpanded({ key, val: true })
+  return services
+}
+
+const drawn = (selector: string) => document.querySelectorAll(`[data-test="${selector}"]`).length
+
+describe('a big catalogue', () => {
+  it('draws the first groups only, and no service of a closed group', async () => {
+    holding(1000, [])
+    const wrapper = mountList()
+    await flushPromises()
+    expect(drawn('service-group')).toBeGreaterThan(10)
+    expect(drawn('service-group')).toBeLessThan(100)
+    expect(document.querySelector('[data-test="service-group"]')?.textContent).toContain('Группа 1')
+    expect(drawn('service')).toBe(0)
+    expect(drawn('service-subgroup')).toBe(0)
+    wrapper.unmount()
+  })
+
+  it.each([
+    [[1004], ['Услуга 5.1', 'Услуга 5.2']],
+    [
+      [1004, 5004],
+      ['Услуга 5.1', 'Услуга 5.2', 'Услуга 5.3'],
+    ],
+    [[5004], []],
+  ])('with %j open builds the services %j; the one pressed is the one chosen', async (open, names) => {
+    holding(1000, open)
+    const wrapper = mountList()
+    await flushPromises()
+    const lines = [...document.querySelectorAll('[data-test="service"]')] as HTMLElement[]
+    expect(lines.map((line) => line.querySelector('.q-item__label')?.textContent)).toEqual(names)
+    // The open group holds its sub-group's header even while the sub-group is closed.
+    expect(drawn('service-subgroup')).toBe(open.includes(1004) ? 1 : 0)
+    if (lines.length > 0) {
+      ;(lines.at(-1)!.querySelector('.q-item') as HTMLElement).click()
+      const k = lines.length
+      expect(wrapper.emitted('click')).toEqual([[{ id: 100_040 + k, name: `Услуга 5.${k}`, time: `${k * 10} мин` }]])
+    }
+    wrapper.unmount()
+  })
+
+  it.each([
+    [100, 100],
+    [101, 'fewer'],
+  ])('of %i groups draws %s of them', async (groups, expected) => {
+    holding(groups, [])
+    const wrapper = mountList()
+    await flushPromises()
+    if (expected === 'fewer') expect(drawn('service-group')).toBeLessThan(60)
+    else expect(drawn('service-group')).toBe(expected)
+    wrapper.unmount()
+  })
+})
+
+describe('the description button', () => {
+  it("is named by its service's plain text", async () => {
+    const services = held(0)
+    services.items[0]!.items[0]!.name = '<b>Стрижка</b> мужская'
+    const wrapper = mountList()
+    await flushPromises()
+    const names = wrapper.findAll('[data-test="service-describe"]').map((b) => b.attributes('aria-label'))
+    expect(names).toEqual(['Описание: Стрижка мужская'])
+    wrapper.unmount()
+  })
+})

@@ -185,3 +185,70 @@ describe('the heart', () => {
     expect(sheetHeart().getAttribute('aria-pressed')).toBe('true')
   })
 })
+
+/** `groups` groups of two articles in stock; every fifth group keeps a third one in a sub-group. */
+function bigTree(groups: number) {
+  const article = (g: number, k: number) => ({
+    id: 500_000 + g * 10 + k,
+    name: `Товар ${g + 1}.${k}`,
+    cost: `${k * 100} ₽`,
+    lqnty: k,
+    wish: false,
+    desc: `Про товар ${g + 1}.${k}`,
+  })
+  return Array.from({ length: groups }, (_, g) => ({
+    id: 2000 + g,
+    label: `Полка ${g + 1}`,
+    items: [article(g, 1), article(g, 2)],
+    nodes: g % 5 === 4 ? [{ id: 6000 + g, label: `Нижняя полка ${g + 1}`, items: [article(g, 3)] }] : [],
+  }))
+}
+
+function holdingGoods(groups: number, open: number[]) {
+  const goods = useContentGoodsStore()
+  goods.apply_refresh({ nodes: bigTree(groups) as never, md5: 'big' + groups, nullMessage: '' })
+  goods.applyFilter()
+  for (const key of open) goods.setExpanded({ key, val: true })
+}
+
+describe('a big catalogue', () => {
+  it('draws the first groups only, and no article of a closed group', async () => {
+    holdingGoods(500, [])
+    await mountList()
+    const groups = document.querySelectorAll('[data-test="goods-group"]')
+    expect(groups.length).toBeGreaterThan(10)
+    expect(groups.length).toBeLessThan(100)
+    expect(groups[0]?.textContent).toContain('Полка 1')
+    expect(rows()).toHaveLength(0)
+  })
+
+  it.each([
+    [[2004], ['Товар 5.1', 'Товар 5.2']],
+    [
+      [2004, 6004],
+      ['Товар 5.1', 'Товар 5.2', 'Товар 5.3'],
+    ],
+    [[6004], []],
+  ])('with %j open builds the articles %j; the sheet shows the one tapped', async (open, names) => {
+    holdingGoods(500, open)
+    await mountList()
+    expect(rows().map((r) => r.querySelector('[data-test="goods-name"]')?.textContent)).toEqual(names)
+    if (names.length === 0) return
+    rows().at(-1)!.click()
+    await settle()
+    const last = names.at(-1)!
+    expect(document.querySelector('[data-test="goods-sheet-name"]')?.textContent).toBe(last)
+    expect(document.querySelector('[data-test="goods-sheet"]')?.textContent).toContain('Про ' + last.toLowerCase())
+  })
+
+  it.each([
+    [100, 100],
+    [101, 'fewer'],
+  ])('of %i groups draws %s of them', async (groups, expected) => {
+    holdingGoods(groups, [])
+    await mountList()
+    const drawn = document.querySelectorAll('[data-test="goods-group"]').length
+    if (expected === 'fewer') expect(drawn).toBeLessThan(60)
+    else expect(drawn).toBe(expected)
+  })
+})
