@@ -113,6 +113,8 @@ export interface AbonAnswer {
   title: string
   items: AbonEntry[]
   md5: string
+  /** The service's message for an empty list (markup); empty when it has none. */
+  nullMessage: string
 }
 
 function readAbonEntry(value: unknown): AbonEntry {
@@ -138,7 +140,12 @@ function readAbonEntry(value: unknown): AbonEntry {
 
 export async function clientAbon(ajaxUrl: string, sid: number, cid: number, md5: string): Promise<AbonAnswer> {
   const a = expectRecord('client-abon', await directCall(ajaxUrl, 'client-abon', { sid, cid, md5 }))
-  return { title: asText(a.title), items: asList(a.items).map(readAbonEntry), md5: asText(a.md5) }
+  return {
+    title: asText(a.title),
+    items: asList(a.items).map(readAbonEntry),
+    md5: asText(a.md5),
+    nullMessage: asText(a.null),
+  }
 }
 
 // ---- client-book ----
@@ -159,6 +166,8 @@ export interface BookEntry {
 export interface BookAnswer {
   items: BookEntry[]
   md5: string
+  /** The service's message for an empty list (markup); empty when it has none. */
+  nullMessage: string
 }
 
 function readBookEntry(value: unknown): BookEntry {
@@ -188,7 +197,7 @@ export async function clientBook(
     'client-book',
     await directCall(ajaxUrl, 'client-book', { sid, cid, params: { ...device }, md5 }),
   )
-  return { items: asList(a.items).map(readBookEntry), md5: asText(a.md5) }
+  return { items: asList(a.items).map(readBookEntry), md5: asText(a.md5), nullMessage: asText(a.null) }
 }
 
 // ---- client-wish ----
@@ -206,6 +215,8 @@ export interface WishEntry {
 export interface WishAnswer {
   items: WishEntry[]
   md5: string
+  /** The service's message for an empty list (markup); empty when it has none. */
+  nullMessage: string
 }
 
 function readWishEntry(value: unknown): WishEntry {
@@ -215,7 +226,7 @@ function readWishEntry(value: unknown): WishEntry {
 
 export async function clientWish(ajaxUrl: string, sid: number, cid: number, md5: string): Promise<WishAnswer> {
   const a = expectRecord('client-wish', await directCall(ajaxUrl, 'client-wish', { sid, cid, md5 }))
-  return { items: asList(a.items).map(readWishEntry), md5: asText(a.md5) }
+  return { items: asList(a.items).map(readWishEntry), md5: asText(a.md5), nullMessage: asText(a.null) }
 }
 
 // ---- booking-cancel ----

@@ -4,7 +4,7 @@ import { settle, type FakeHttp, type HeldRequest } from '@/test/fakeHttp'
 import { ajaxUrl as base, freshStores } from '@/test/stores'
 import { failedKeys, resetRecovery } from '@/core/recovery'
 import { account as accountFeature } from '../feature'
-import { useClientAccountStore } from './clientAccount'
+import { useClientAccountStore, type ClientAccountStore } from './clientAccount'
 
 let http: FakeHttp
 
@@ -158,7 +158,14 @@ describe('the summary', () => {
     await expect(summary).resolves.toBeUndefined()
     await settle()
     expect([account.loading, account.networkError]).toEqual([false, true])
-    expect(account.book).toEqual({ loading: false, networkError: true, dataMD5: '0', items: [], time: null })
+    expect(account.book).toEqual({
+      loading: false,
+      networkError: true,
+      dataMD5: '0',
+      items: [],
+      time: null,
+      nullMessage: '',
+    })
     expect(failedKeys()).toEqual(['client-acc', 'client-book'])
     // Asked again, the list waits on its spinner, no longer on the strip.
     void account.refreshBook()
@@ -174,7 +181,7 @@ describe('lists and their refresh time', () => {
 
   it('reads "не определено" and an empty title before any answer', () => {
     const account = useClientAccountStore()
-    const empty = { items: [], time: null, dataMD5: '0', loading: true, networkError: false }
+    const empty = { items: [], time: null, dataMD5: '0', loading: true, networkError: false, nullMessage: '' }
     expect(account.abon).toEqual({ ...empty, title: '' })
     expect(account.book).toEqual(empty)
     expect(account.wish).toEqual(empty)
@@ -199,6 +206,7 @@ describe('lists and their refresh time', () => {
       dataMD5: 'a1',
       loading: false,
       networkError: false,
+      nullMessage: '',
       time: new Date(2024, 2, 5, 14, 7, 9),
       items: [
         { g: 'Услуги', c: 'k-separator', dt: 0, ed: '', n: '', items: [] },
@@ -259,6 +267,31 @@ describe('lists and their refresh time', () => {
     await settle()
     expect(account.wish.items).toEqual([])
   })
+
+  it.each([
+    ['abon', 'client-abon', (a: ClientAccountStore) => a.refreshAbon()],
+    ['book', 'client-book', (a: ClientAccountStore) => a.refreshBook()],
+    ['wish', 'client-wish', (a: ClientAccountStore) => a.refreshWish()],
+  ] as const)(
+    "%s keeps the service's message for an empty list with the list it came with",
+    async (list, method, load) => {
+      const account = useClientAccountStore()
+      void load(account)
+      http.only(method).answer({ items: [], md5: 'e1', null: 'Здесь пока <b>пусто</b>' })
+      await settle()
+      expect(account[list].nullMessage).toBe('Здесь пока <b>пусто</b>')
+      // An answer with the same md5 changes nothing, its message included.
+      void load(account)
+      http.of(method)[1]!.answer({ items: [], md5: 'e1', null: 'Другое' })
+      await settle()
+      expect(account[list].nullMessage).toBe('Здесь пока <b>пусто</b>')
+      // A changed list without a message has none.
+      void load(account)
+      http.of(method)[2]!.answer({ items: [], md5: 'e2' })
+      await settle()
+      expect(account[list].nullMessage).toBe('')
+    },
+  )
 
   it('overlapping reloads: the first answer clears the flag, each answer is applied under the md5 rule', async () => {
     const account = useClientAccountStore()

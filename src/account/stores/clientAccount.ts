@@ -27,6 +27,8 @@ export interface ListRecord<T> {
   loading: boolean
   /** The last load got no answer: the screen shows the no-connection strip in place of its spinner. */
   networkError: boolean
+  /** The service's message for the list when it is empty (markup); empty when it sent none. */
+  nullMessage: string
 }
 
 export interface AbonRecord extends ListRecord<AbonEntry> {
@@ -62,13 +64,14 @@ export type ListAnswer =
   | ({ type: 'wish' } & api.WishAnswer)
 
 function emptyList<T>(): ListRecord<T> {
-  return { items: [], time: null, dataMD5: '0', loading: true, networkError: false }
+  return { items: [], time: null, dataMD5: '0', loading: true, networkError: false, nullMessage: '' }
 }
 
 /** Takes a list answer only when its md5 differs from that of the held list; says whether it did. */
-function takeChanged<T>(list: ListRecord<T>, answer: { items: T[]; md5: string }): boolean {
+function takeChanged<T>(list: ListRecord<T>, answer: { items: T[]; md5: string; nullMessage: string }): boolean {
   if (answer.md5 === list.dataMD5) return false
   list.items = answer.items
+  list.nullMessage = answer.nullMessage
   list.dataMD5 = answer.md5
   list.time = new Date()
   return true
