@@ -36,10 +36,10 @@ export function webApp(): PluginOption[] {
       // pictures (/mod-capp-v3/, /img/) are never cached by the worker and always go to the network,
       // where the md5 revalidation and the no-connection notices deal with them as before.
       globPatterns: ['**/*.{html,js,css,svg,png,jpg,jpeg,webp,woff,woff2}'],
-      // The home-screen pictures that only installing reads (the 512 px ones, the maskable ones) are
-      // fetched by the browser when it installs, online; a start needs the page's own icon and the one
-      // the browser asks for at each start.
-      globIgnores: ['**/*.{br,gz}', 'icons/*-512.png', 'icons/icon-maskable-*.png'],
+      // The home-screen pictures that only installing reads (the 512 px ones, the maskable ones, the
+      // iPhone's) are fetched by the browser when it installs, online; a start needs only the icon the
+      // browser asks for at each start.
+      globIgnores: ['**/*.{br,gz}', 'icons/*-512.png', 'icons/icon-maskable-*.png', 'icons/apple-touch-icon.png'],
       runtimeCaching: [],
       // A navigation to the page itself, with any query, opens the cached page (the worker matches
       // path and query together); nothing else is a page of the app.

@@ -50,7 +50,7 @@ test('the page links its manifest and home-screen icon, and the manifest install
     name: 'Салон: запись онлайн',
     short_name: 'Салон',
     display: 'standalone',
-    orientation: 'portrait',
+    orientation: 'any',
     theme_color: '#C7A16F',
     background_color: '#C7A16F',
     start_url: './',
@@ -165,6 +165,18 @@ test('a second start takes the build from the worker and only the service from t
   const cached = await cachedAddresses(page)
   expect(cached.length).toBeGreaterThan(0)
   expect(cached.filter((address) => /\/(mod-capp-v3|img)\//.test(address))).toEqual([])
+  // Each file once, and of the pictures only those a start and the sections show: the icon the
+  // browser reads at every start, the code entry's background and the card's. The home-screen
+  // pictures only installing reads are fetched then, online.
+  const paths = cached.map((address) => new URL(address).pathname)
+  expect(new Set(paths).size).toBe(paths.length)
+  expect(paths.filter((path) => /\.(br|gz)$/.test(path))).toEqual([])
+  expect(
+    paths
+      .filter((path) => /\.(png|jpe?g|webp|gif|svg)$/.test(path))
+      .map((path) => path.replace(/-[\w-]{8}\./, '.'))
+      .sort(),
+  ).toEqual(['/assets/bg-select-SID.jpg', '/assets/card-bg-04.jpg', '/icons/icon-192.png'])
 })
 
 /**

@@ -13,7 +13,7 @@
  * (default /usr/bin/chromium). The output is committed; run this again only
  * when the demo data changes.
  */
-import { mkdirSync, statSync } from 'node:fs'
+import { mkdirSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Page } from '@playwright/test'
@@ -21,6 +21,7 @@ import { demoOrganisations, type LogoArt } from '../server/db/demo.ts'
 import { demoWorkers, type PhotoArt } from '../server/db/demoBooking.ts'
 import { demoPictures, type PictureArt } from '../server/db/demoFeed.ts'
 import { escapeHtml } from '../server/text.ts'
+import { decodePng, palettePng } from './palettePng.ts'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const logoDir = join(root, 'server', 'assets', 'logo')
@@ -270,12 +271,13 @@ async function shootIcon(page: Page, size: number, fullBleed: boolean, file: str
   await page.setViewportSize({ width: size, height: size })
   await page.setContent(iconPage(size, fullBleed))
   mkdirSync(dirname(file), { recursive: true })
-  await page.screenshot({
-    path: file,
+  const shot = await page.screenshot({
     type: 'png',
     omitBackground: !fullBleed,
     clip: { x: 0, y: 0, width: size, height: size },
   })
+  // A palette of 256 colours holds the icon; the browser's screenshot is several times its weight.
+  writeFileSync(file, palettePng(decodePng(shot)))
   console.log(`${file.slice(root.length + 1)}  ${(statSync(file).size / 1024).toFixed(1)} KB`)
 }
 

@@ -51,4 +51,19 @@ describe('the web app manifest', () => {
   ])('public/%s is a PNG of %i px square', (file, size) => {
     expect(pngSize(`public/${file}`)).toEqual({ png: true, width: size, height: size })
   })
+
+  // A phone's browser fetches the home-screen icon at every start until the worker keeps it; the
+  // others when it installs. Each is a palette PNG (colour type 3), a fraction of the browser's
+  // screenshot it was made from (19 KiB at 192 px, 105 KiB at 512 px).
+  it.each([
+    ['icons/icon-192.png', 10],
+    ['icons/icon-maskable-192.png', 10],
+    ['icons/apple-touch-icon.png', 10],
+    ['icons/icon-512.png', 32],
+    ['icons/icon-maskable-512.png', 32],
+  ])('public/%s is a palette PNG of at most %i KiB', (file, kib) => {
+    const bytes = readFileSync(`public/${file}`)
+    expect(bytes[25]).toBe(3)
+    expect(bytes.length).toBeLessThanOrEqual(kib * 1024)
+  })
 })
