@@ -75,6 +75,41 @@ describe('building the screen', () => {
   })
 })
 
+describe('names and the empty list', () => {
+  it('reads a line as what it shows; its button names the booking it cancels', async () => {
+    await mountScreen()
+    // No line is a button of its own, nor named by a sentence over what it shows.
+    expect(
+      document.querySelectorAll('[data-test="book-line"] [role="button"], [data-test="book-line"][role]'),
+    ).toHaveLength(0)
+    expect(
+      document.querySelectorAll('[data-test="book-line"] [aria-label], [data-test="book-line"][aria-label]'),
+    ).toHaveLength(2)
+    const buttons = [...document.querySelectorAll('[data-test="book-cancel"]')]
+    expect(buttons.map((b) => [b.tagName, b.getAttribute('aria-label')])).toEqual([
+      ['BUTTON', 'Отменить запись: Стрижка, на 6 марта в 10:00'],
+      ['BUTTON', 'Отменить запись: Укладка, на 6 марта в 15:00'],
+    ])
+    expect(document.querySelector('[data-test="empty-list"]')).toBeNull()
+  })
+
+  it.each([
+    [{ items: [], md5: 'e1', null: '<b>Записей нет</b>' }, 'Записей нет'],
+    [{ items: [], md5: 'e1' }, 'У вас нет предварительных записей.'],
+    // Headings alone are no bookings.
+    [{ items: [heading], md5: 'e1' }, 'У вас нет предварительных записей.'],
+  ])("an empty list %j shows the service's message or the app's sentence", async (answer, text) => {
+    mount(PageClientBook, {
+      attachTo: document.body,
+      global: { plugins: [[Quasar, { plugins: { Dialog, Notify } }], pinia, router] },
+    })
+    http.of('client-book').at(-1)!.answer(answer)
+    await settle()
+    const empty = document.querySelector('[data-test="empty-list"]')!
+    expect(empty.textContent?.trim()).toBe(text)
+  })
+})
+
 describe('cancelling', () => {
   it('asks about the booking by its name, and "Нет" sends nothing', async () => {
     await mountScreen()
@@ -103,6 +138,32 @@ describe('cancelling', () => {
     http.of('client-book')[1]!.answer({ items: [heading, late], md5: 'b2' })
     await settle()
     expect(lines()).toHaveLength(1)
+  })
+
+  it('takes the focus to the line that took the place of the one cancelled, or to the last line', async () => {
+    const third = { ...late, id: 33, s: 'Окрашивание', dm: 'на 6 марта в 17:00' }
+    for (const [tapped, left, focused] of [
+      [0, [heading, late, third], 'Укладка'],
+      [2, [heading, early, late], 'Укладка'],
+    ] as const) {
+      const wrapper = await mountScreen([heading, early, late, third])
+      await tap(lines()[tapped])
+      await press(true)
+      http.only('booking-cancel').answer({ count: 2 })
+      await settle()
+      http.of('client-book')[1]!.answer({ items: left, md5: 'b2' })
+      await settle()
+      await vi.waitFor(() =>
+        expect(document.activeElement?.getAttribute('aria-label')).toBe(
+          `Отменить запись: ${focused}, на 6 марта в 15:00`,
+        ),
+      )
+      wrapper.unmount()
+      http = freshStores(12)
+      pinia = getActivePinia()!
+      useAppStore().client.dbid = 4407
+      kit.reset()
+    }
   })
 
   it('the last one: goes back, then says the request went out', async () => {
