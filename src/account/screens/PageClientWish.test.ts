@@ -143,3 +143,24 @@ describe('removing an entry', () => {
     expect(kit.asked).toHaveLength(2)
   })
 })
+
+describe('an empty list', () => {
+  it.each([
+    [{ items: [], md5: 'w0', null: 'В списке пока ничего нет' }, 'В списке пока ничего нет'],
+    [{ items: [], md5: 'w0' }, 'Ваш список желаний пуст.'],
+  ])("%j shows the service's message or the app's sentence", async (answer, text) => {
+    mount(PageClientWish, {
+      attachTo: document.body,
+      global: { plugins: [[Quasar, { plugins: { Dialog, Notify } }], pinia, router] },
+    })
+    http.of('client-wish').at(-1)!.answer(answer)
+    await settle()
+    expect(lines()).toHaveLength(0)
+    expect(document.querySelector('[data-test="empty-list"]')?.textContent?.trim()).toBe(text)
+  })
+
+  it('is not shown beside a list', async () => {
+    await mountScreen()
+    expect(document.querySelector('[data-test="empty-list"]')).toBeNull()
+  })
+})
