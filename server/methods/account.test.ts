@@ -450,6 +450,33 @@ describe('client-book', () => {
   })
 })
 
+describe('empty account lists', () => {
+  it("carry the service's message for an empty list, and a list that holds something none", async () => {
+    const sid = organisation()
+    customerWithBookings(sid, 'empty-dev-1', 91101, [])
+    expect(await bookings(sid, 'empty-dev-1', 91101)).toEqual({
+      md5: expect.any(String) as unknown,
+      items: [],
+      null: 'У вас нет предстоящих записей',
+    })
+    expect(await call('client-abon', { sid, cid: 91101, md5: '0' })).toEqual({
+      md5: expect.any(String) as unknown,
+      title: 'Абонементы и сертификаты',
+      items: [],
+      null: 'У вас нет действующих абонементов и сертификатов',
+    })
+    expect(await call('client-wish', { sid, cid: 91101, md5: '0' })).toEqual({
+      md5: expect.any(String) as unknown,
+      items: [],
+      null: 'В списке желаний пока ничего нет.<br/>Отметьте товар в каталоге сердечком',
+    })
+    const other = organisation()
+    customerWithBookings(other, 'empty-dev-2', 91102, [['2024-03-08', '10:00']])
+    expect(await bookings(other, 'empty-dev-2', 91102)).not.toHaveProperty('null')
+    expect(await call('client-abon', { sid: 101, cid: annaDbid, md5: '0' })).not.toHaveProperty('null')
+  })
+})
+
 describe('booking-cancel', () => {
   const cancel = (sid: number, cid: number, id: number) => call('booking-cancel', { sid, cid, id })
 

@@ -291,7 +291,11 @@ function clientAbon(query: Query, ctx: MethodContext): JsonObject {
     }
     items.push(entry)
   }
-  return revalidated(query, { title: 'Абонементы и сертификаты', items })
+  return revalidated(query, {
+    title: 'Абонементы и сертификаты',
+    items,
+    ...(items.length === 0 ? { null: 'У вас нет действующих абонементов и сертификатов' } : {}),
+  })
 }
 
 // ---- client-book ----
@@ -320,7 +324,7 @@ function clientBook(query: Query, ctx: MethodContext): JsonObject {
       ws: durationText(b.duration_min),
     })
   }
-  return revalidated(query, { items })
+  return revalidated(query, { items, ...(items.length === 0 ? { null: 'У вас нет предстоящих записей' } : {}) })
 }
 
 // ---- booking-cancel ----

@@ -79,7 +79,12 @@ function clientWish(query: Query, ctx: MethodContext): JsonObject {
     c: priceText(w.price, null, w.price_old),
     q: w.qnty,
   }))
-  return revalidated(query, { items })
+  return revalidated(query, {
+    items,
+    ...(items.length === 0
+      ? { null: 'В списке желаний пока ничего нет.<br/>Отметьте товар в каталоге сердечком' }
+      : {}),
+  })
 }
 
 export function registerGoodsMethods(registry: MethodRegistry): void {
