@@ -18,6 +18,7 @@ import { build } from 'vite'
 import type { Db } from '../server/db/database.ts'
 import { startServer } from '../server/server.ts'
 import { audit } from './audit.ts'
+import { catalogueLines } from './catalogues.ts'
 import { computeInBrowser, paintRatio, secondVisitBytes, withBrowser, type Screen } from './browser.ts'
 import { agent, networkDataFolder, pairedTimes, timesOf, type Asked } from './service.ts'
 import { percentile } from './stats.ts'
@@ -122,6 +123,7 @@ const service = await startServer({
   log: () => undefined,
   sms: () => undefined,
 })
+let catalogues: Line[] = []
 try {
   await withBrowser(async (browser) => {
     const land = await paintRatio(browser, landing, service.url, distDir)
@@ -154,6 +156,9 @@ try {
     report('4. day strips, 30 specialists × 60 days / bare loop', ratio(strip), '≤ 1.50×', strip <= 1.5)
     const second = await secondVisitBytes(browser, landing, service.url)
     report('   (second visit of the landing, apart from answers)', kib(second), '< 10 KiB', second < 10 * 1024)
+    // On a service of their own (the next port but one), reported after the service's lines.
+    const cataloguesDir = join(work, 'data-catalogues')
+    catalogues = await catalogueLines(browser, { distDir, dataDir: cataloguesDir, port: port === 0 ? 0 : port + 2 })
   })
 
   // Measured before the 30 specialists below change the demo organisation; reported after their line.
@@ -217,6 +222,7 @@ try {
     freeTime / policy <= 10,
   )
   lines.push(...sizeLines)
+  lines.push(...catalogues)
 
   const parts = (screens: string[]): string => heavyPartsBefore(screens).join(', ') || 'none'
   lines.push({

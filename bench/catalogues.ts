@@ -1,0 +1,230 @@
+/**
+ * What the catalogues cost at a big network's size: the main thread's work of
+ * one action (opening the services catalogue, filtering it, opening the goods
+ * catalogue) for a large organisation beside a small one, in the same browser
+ * and the same run, alternating, so that the machine's speed cancels out.
+ *
+ * The work is Chromium's own count of the main thread's task time
+ * (`TaskDuration` of the Performance domain), taken before the action and once
+ * what the action started has been drawn and the page has gone quiet again.
+ */
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import type { Browser, CDPSession, Page } from '@playwright/test'
+import { build } from 'vite'
+import type { Db } from '../server/db/database.ts'
+import { addLargeCatalogue, type LargeCatalogue } from '../server/db/largeCatalogue.ts'
+import { startServer } from '../server/server.ts'
+import { withBrowser } from './browser.ts'
+import { median } from './stats.ts'
+
+/** 10 000 services in 1 000 groups and 5 000 articles in 500; against 100 services in 10 and 50 articles in 5. */
+export const largeCatalogue: LargeCatalogue = {
+  sid: 9901,
+  code: 'bench-large',
+  name: 'Большой каталог',
+  serviceGroups: 1000,
+  goodsGroups: 500,
+}
+export const smallCatalogue: LargeCatalogue = {
+  sid: 9902,
+  code: 'bench-small',
+  name: 'Малый каталог',
+  serviceGroups: 10,
+  goodsGroups: 5,
+}
+
+export interface CatalogueWork {
+  small: number
+  large: number
+}
+
+export interface CatalogueResult {
+  servicesOpen: CatalogueWork
+  servicesFilter: CatalogueWork
+  goodsOpen: CatalogueWork
+}
+
+/** Puts both organisations into the service's database. */
+export function seedCatalogues(db: Db): void {
+  for (const c of [largeCatalogue, smallCatalogue]) addLargeCatalogue(db, c)
+}
+
+const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'ru-RU' }
+
+// Waits in the page until `ready()` holds, then for the page to go quiet: two frames drawn and a
+// stretch without a task of the main thread's own beyond the frames. (A text: it runs in the page.)
+const settledScript = `(async (ready) => {
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)))
+  const started = performance.now()
+  while (!ready()) {
+    if (performance.now() - started > 60000) throw new Error('never ready')
+    await frame()
+  }
+  await frame()
+  await frame()
+  await new Promise((resolve) => setTimeout(resolve, 300))
+})`
+
+async function taskSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0
+}
+
+/** Main-thread milliseconds of `act` until `ready` holds in the page and the page is quiet again. */
+async function workOf(page: Page, cdp: CDPSession, act: string, ready: string): Promise<number> {
+  const before = await taskSeconds(cdp)
+  await page.evaluate(`(${act})(), ${settledScript}(${ready})`)
+  const after = await taskSeconds(cdp)
+  return (after - before) * 1000
+}
+
+const shown = (selector: string): string =>
+  `() => [...document.querySelectorAll(${JSON.stringify(selector)})].some((el) => el.getClientRects().length > 0)`
+
+/** One organisation's run: a returning customer's start, then the three actions, each measured. */
+async function runOf(
+  browser: Browser,
+  serviceUrl: string,
+  c: LargeCatalogue,
+): Promise<{ servicesOpen: number; servicesFilter: number; goodsOpen: number }> {
+  const context = await browser.newContext(phone)
+  try {
+    const page = await context.newPage()
+    // One session for the whole run: the counts start when the domain is enabled in it.
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Performance.enable')
+    await page.addInitScript({ content: `localStorage.setItem('capp-SID', '${c.sid}')` })
+    const catalogues = Promise.all([
+      page.waitForResponse((r) => r.url().includes('method=list-service'), { timeout: 60_000 }),
+      page.waitForResponse((r) => r.url().includes('method=list-goods-v2'), { timeout: 60_000 }),
+    ])
+    await page.goto(serviceUrl)
+    await catalogues
+    // The landing drawn and both catalogues taken in: nothing of the start is left to count.
+    await page.evaluate(`${settledScript}(${shown('[data-test="section-title"]')})`)
+
+    const servicesOpen = await workOf(
+      page,
+      cdp,
+      `() => (location.hash = '#/services')`,
+      shown('[data-test="service-group"]'),
+    )
+    // What a customer types, passed on after the field's pause; ready when every group shown counts one.
+    const servicesFilter = await workOf(
+      page,
+      cdp,
+      `() => {
+        const field = document.querySelector('input[data-test="services-filter"]')
+        field.value = 'маникюр'
+        field.dispatchEvent(new Event('input', { bubbles: true }))
+      }`,
+      `() => {
+        const counts = [...document.querySelectorAll('[data-test="list-services"] [data-test="group-count"]')]
+        return counts.length > 0 && counts.every((el) => el.textContent.trim() === '1')
+      }`,
+    )
+    const goodsOpen = await workOf(page, cdp, `() => (location.hash = '#/goods')`, shown('[data-test="goods-group"]'))
+    return { servicesOpen, servicesFilter, goodsOpen }
+  } finally {
+    await context.close()
+  }
+}
+
+/** Runs alternating between the small and the large organisation; medians of each. */
+export async function catalogueWork(browser: Browser, serviceUrl: string, runs = 5): Promise<CatalogueResult> {
+  const small: Awaited<ReturnType<typeof runOf>>[] = []
+  const large: Awaited<ReturnType<typeof runOf>>[] = []
+  // A first run of each warms the service's kept answers and the browser's cache of the app.
+  await runOf(browser, serviceUrl, smallCatalogue)
+  await runOf(browser, serviceUrl, largeCatalogue)
+  for (let i = 0; i < runs; i++) {
+    small.push(await runOf(browser, serviceUrl, smallCatalogue))
+    large.push(await runOf(browser, serviceUrl, largeCatalogue))
+  }
+  const pair = (key: keyof (typeof small)[0]): CatalogueWork => ({
+    small: median(small.map((r) => r[key])),
+    large: median(large.map((r) => r[key])),
+  })
+  return { servicesOpen: pair('servicesOpen'), servicesFilter: pair('servicesFilter'), goodsOpen: pair('goodsOpen') }
+}
+
+/** A line of the bench's table. */
+export interface CatalogueLine {
+  name: string
+  measured: string
+  budget: string
+  ok: boolean
+}
+
+/** The budget of each ratio: a catalogue a hundred times the size may cost at most four times as much. */
+const budget = 4
+
+/**
+ * The bench's lines for the catalogues, measured against a service of their own (the demo data and the
+ * two organisations, in a data folder of their own), so that nothing here changes what the other lines
+ * measure.
+ */
+export async function catalogueLines(
+  browser: Browser,
+  options: { distDir: string; dataDir: string; port: number },
+): Promise<CatalogueLine[]> {
+  const service = await startServer({
+    port: options.port,
+    dataDir: options.dataDir,
+    distDir: options.distDir,
+    log: () => undefined,
+    sms: () => undefined,
+  })
+  let result: CatalogueResult
+  try {
+    seedCatalogues(service.db)
+    result = await catalogueWork(browser, service.url)
+  } finally {
+    await service.close()
+  }
+  const ms = (value: number): string => `${value.toFixed(0)} ms`
+  const line = (name: string, work: CatalogueWork): CatalogueLine => ({
+    name: `${name} (${ms(work.large)} / ${ms(work.small)})`,
+    measured: `${(work.large / work.small).toFixed(2)}×`,
+    budget: `≤ ${budget}×`,
+    ok: work.large / work.small <= budget,
+  })
+  return [
+    line('7. services catalogue opened, main thread: 10 000 / 100 services', result.servicesOpen),
+    line('   services catalogue filtered: 10 000 / 100 services', result.servicesFilter),
+    line('   goods catalogue opened: 5 000 / 50 articles', result.goodsOpen),
+  ]
+}
+
+/**
+ * Only these lines, for working on the lists: builds the app (demo mode) into a temporary folder and
+ * prints the lines. `node --import tsx bench/catalogues.ts`
+ */
+async function main(): Promise<void> {
+  const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
+  const work = mkdtempSync(join(tmpdir(), 'salon-bench-catalogues-'))
+  try {
+    const distDir = join(work, 'dist')
+    await build({
+      configFile: join(root, 'vite.config.ts'),
+      root,
+      mode: 'demo',
+      logLevel: 'warn',
+      build: { outDir: distDir },
+    })
+    const port = Number(process.env.BENCH_PORT ?? 0)
+    const lines = await withBrowser((browser) =>
+      catalogueLines(browser, { distDir, dataDir: join(work, 'data'), port }),
+    )
+    const width = Math.max(...lines.map((l) => l.name.length))
+    for (const l of lines)
+      console.log(`${l.name.padEnd(width)}  ${l.measured.padStart(6)}  ${l.budget.padEnd(10)} ${l.ok ? 'ok' : 'over'}`)
+  } finally {
+    rmSync(work, { recursive: true, force: true })
+  }
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) await main()
