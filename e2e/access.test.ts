@@ -5,7 +5,16 @@
  * control.
  */
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { demo, openOrganisation } from './support'
+import {
+  beDevice,
+  demo,
+  openOrganisation,
+  ownDevice,
+  ownPhone,
+  storedCustomer,
+  useServiceClock,
+  withDatabase,
+} from './support'
 
 interface Sheet {
   name: string
@@ -158,4 +167,113 @@ test('the document title names the screen, and the organisation once one is chos
   await expect(page).toHaveTitle('Филиалы — Ла Белла на Тверской')
   await page.goBack()
   await expect(page).toHaveTitle('Каталог услуг — Ла Белла на Тверской')
+})
+
+// ---- the focus after a dialog that changes the screen ----
+
+const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name, exact: true })
+const dialog = (page: Page) => page.getByRole('dialog').last()
+const accountLine = (page: Page, label: string) => page.getByTestId('account-line').filter({ hasText: label })
+
+/** Books "Мужская стрижка" with the organisation's first specialist for the device, through the service. */
+async function bookThroughService(page: Page, sid: number, device: string, phone: string, day: string, time: string) {
+  const params = {
+    sid: String(sid * 1000 + 3),
+    cName: 'Ирина',
+    cPhone: '7' + phone,
+    wid: sid * 100 + 1,
+    d: day,
+    t: time,
+    deviceIMEI: '0',
+    deviceUUID: device,
+    smsCode: '00000',
+    allowCancel: 1,
+  }
+  const answer = await page.request.get(
+    `/mod-capp-v3/ajax.php?method=booking-create&sid=${sid}&params=${encodeURIComponent(JSON.stringify(params))}`,
+  )
+  expect({ time, answer: await answer.json() }).toMatchObject({ time, answer: { success_msg: expect.any(String) } })
+}
+
+test('cancelling: the focus goes to the line in its place, then to the last; the last one leaves for the heading', async ({
+  page,
+}) => {
+  const sid = 114
+  const device = ownDevice('access-cancel')
+  const phone = ownPhone('91684')
+  storedCustomer({ sid, device, name: 'Ирина', phone })
+  for (const time of ['10:00', '12:00', '16:00']) await bookThroughService(page, sid, device, phone, '2024-03-14', time)
+  await beDevice(page, device)
+  await useServiceClock(page)
+  await openOrganisation(page, '4114')
+  await accountLine(page, 'Предварительные записи').click()
+  await expect(page).toHaveURL(/#\/client-book$/)
+  const cancelOf = (time: string) =>
+    page.getByRole('button', { name: `Отменить запись: Мужская стрижка, на 14 марта в ${time}`, exact: true })
+  await expect(page.getByTestId('book-line')).toHaveCount(3)
+  // A line reads what it shows; its button says which booking it cancels.
+  const first = page.getByTestId('book-line').first()
+  await expect(first).toContainText('Мужская стрижка')
+  await expect(first).not.toHaveAttribute('aria-label')
+  await expect(cancelOf('10:00')).toBeVisible()
+
+  const cancel = async (time: string) => {
+    await cancelOf(time).click()
+    await expect(dialog(page)).toContainText(`Отменить предварительную запись на 14 марта в ${time}`)
+    await dialog(page).getByRole('button', { name: 'Да' }).click()
+    await expect(dialog(page)).toContainText('Успешно')
+    await dialog(page).getByRole('button', { name: 'ОК' }).click()
+  }
+  await cancel('10:00')
+  await expect(page.getByTestId('book-line')).toHaveCount(2)
+  await expect(cancelOf('12:00')).toBeFocused()
+  await cancel('16:00')
+  await expect(page.getByTestId('book-line')).toHaveCount(1)
+  await expect(cancelOf('12:00')).toBeFocused()
+
+  // The last one: back to the account, whose heading takes the focus once the dialog is gone, and says so.
+  await cancel('12:00')
+  await expect(page).toHaveURL(/#\/lk$/)
+  await expect(heading(page, 'Личный кабинет')).toBeFocused()
+  await expect(page.getByTestId('screen-announcer')).toHaveText('Личный кабинет')
+
+  // Nothing left: the service's message for an empty list.
+  await accountLine(page, 'Предварительные записи').click()
+  await expect(page.getByTestId('empty-list')).toHaveText('У вас нет предстоящих записей')
+})
+
+test('the last wish removed: the account takes the focus to its heading and says its name', async ({ page }) => {
+  const device = ownDevice('access-wish')
+  const { clientId } = storedCustomer({ sid: demo.full.sid, device, name: 'Ирина' })
+  withDatabase((db) =>
+    db
+      .prepare(
+        "INSERT INTO wish (client_id, article_id, created_at) SELECT ?, id, ? FROM goods WHERE sid = ? AND name = 'Шампунь увлажняющий'",
+      )
+      .run(clientId, new Date().toISOString(), demo.full.sid),
+  )
+  await beDevice(page, device)
+  await openOrganisation(page, demo.full.code)
+  await accountLine(page, 'Список желаний').click()
+  await expect(page).toHaveURL(/#\/client-wish$/)
+  await expect(heading(page, 'Мой список желаний')).toBeFocused()
+  await page.getByTestId('wish').click()
+  await dialog(page).getByRole('button', { name: 'Да' }).click()
+  await expect(page).toHaveURL(/#\/lk$/)
+  await expect(heading(page, 'Личный кабинет')).toBeFocused()
+  await expect(page.getByTestId('screen-announcer')).toHaveText('Личный кабинет')
+
+  await accountLine(page, 'Список желаний').click()
+  await expect(page.getByTestId('empty-list')).toHaveText(
+    'В списке желаний пока ничего нет.Отметьте товар в каталоге сердечком',
+  )
+})
+
+test('leaving the organisation: the focus goes to the code entry, not to a button that is gone', async ({ page }) => {
+  await openOrganisation(page, demo.full.code)
+  await expect(heading(page, 'Личный кабинет')).toBeFocused()
+  await page.getByRole('button', { name: 'Выбрать другой салон' }).click()
+  await dialog(page).getByRole('button', { name: 'Да' }).click()
+  await expect(page).toHaveURL(/#\/logon$/)
+  await expect.poll(() => page.evaluate(() => document.activeElement?.closest('.q-page') !== null)).toBe(true)
 })
