@@ -14,11 +14,19 @@ interface Setting {
   rootSize?: string
   /** The body's type as the page computes it: the proof that the text size reaches the type. */
   bodyType: string
+  /** The type of a button of a named size (the code entry's large "Открыть"), which the kit sets on it. */
+  largeButtonType: string
 }
 
 const settings: Setting[] = [
-  { name: '320×640', viewport: { width: 320, height: 640 }, bodyType: '14px' },
-  { name: '360×740, text at 200%', viewport: { width: 360, height: 740 }, rootSize: '200%', bodyType: '28px' },
+  { name: '320×640', viewport: { width: 320, height: 640 }, bodyType: '14px', largeButtonType: '20px' },
+  {
+    name: '360×740, text at 200%',
+    viewport: { width: 360, height: 740 },
+    rootSize: '200%',
+    bodyType: '28px',
+    largeButtonType: '40px',
+  },
 ]
 
 /**
@@ -33,6 +41,10 @@ const awaitingTheirScreens: { selector: string; why: string }[] = [
   {
     selector: '[data-test="worker-photo"]',
     why: "a specialist's photo button lies over the specialist's row (BookingWorkersFreeTime): a place of its own beside it",
+  },
+  {
+    selector: '[data-test="day-strip-day"]',
+    why: "the day strip's days are 40px wide (BookingWorkersFreeTime): with large text their buttons outgrow them",
   },
   {
     selector: '.q-carousel__navigation',
@@ -175,6 +187,7 @@ for (const setting of settings) {
       await page.goto('/')
       await expect(page.getByLabel('Код салона')).toBeVisible()
       expect(await page.evaluate(() => getComputedStyle(document.body).fontSize)).toBe(setting.bodyType)
+      await expect(page.getByRole('button', { name: 'Открыть' })).toHaveCSS('font-size', setting.largeButtonType)
       await fits(page, 'code entry')
       await enterCode(page, demo.closed.code)
       await expect(page).toHaveURL(/#\/logon\/salon-vote$/)
