@@ -42,15 +42,27 @@ async function shownGroups(list: Locator, testId: string): Promise<string[]> {
 }
 
 /**
- * Scrolls the page down a little at a time, as a finger flicks, until the row is drawn. Each step waits
- * for two frames drawn, by which the list has taken the scroll in, before it is looked at again.
+ * Whether the list shows a group in the middle of the screen. The list draws the groups around where the
+ * page stands once a scroll has paused; until then the middle of the screen may show the empty room kept
+ * for groups not drawn.
  */
-async function scrollUntilDrawn(page: Page, row: Locator): Promise<void> {
-  for (let step = 0; step < 200 && (await row.count()) === 0; step++) {
-    await page.evaluate(async () => {
-      window.scrollBy(0, 600)
-      await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)))
-    })
+function groupInTheMiddle(page: Page, testId: string): Promise<boolean> {
+  return page.evaluate(
+    (id) =>
+      document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2)?.closest(`[data-test="${id}"]`) != null,
+    testId,
+  )
+}
+
+/**
+ * Scrolls the page down most of a screen at a time, as a finger flicks, until the row is drawn; after each
+ * flick it waits until the list shows a group in the middle of the screen. The list draws a screenful
+ * above that middle too, so a group passed by a flick has been drawn when it is looked for.
+ */
+async function scrollUntilDrawn(page: Page, testId: string, row: Locator): Promise<void> {
+  for (let flick = 0; flick < 200 && (await row.count()) === 0; flick++) {
+    await page.evaluate(() => window.scrollBy(0, 600))
+    await expect.poll(() => groupInTheMiddle(page, testId), { intervals: [20, 50, 100] }).toBe(true)
   }
   await expect(row).toHaveCount(1)
 }
@@ -65,6 +77,8 @@ const serviceRow = (page: Page, name: string) =>
 test('10 000 services: filter counts, a group deep in the list, the service tapped is the one booked', async ({
   page,
 }) => {
+  // Some 70 flicks down to a group near the end.
+  test.slow()
   await page.clock.setFixedTime(new Date(serviceNow))
   await openNetwork(page, 'Каталог услуг')
   const list = services(page)
@@ -107,7 +121,7 @@ test('10 000 services: filter counts, a group deep in the list, the service tapp
 
   // Far down the list, near its end: the group is drawn once the page has been scrolled to it.
   const deep = serviceHeader(page, 'Группа 937')
-  await scrollUntilDrawn(page, deep)
+  await scrollUntilDrawn(page, 'service-group', deep)
   await expect(serviceHeader(page, 'Группа 1')).toHaveCount(0)
   await deep.click()
   await expect(deep).toHaveAttribute('aria-expanded', 'true')
@@ -199,11 +213,20 @@ test('5 000 articles: filter counts, the stock switch, the article tapped is the
   await expect(goodsHeader(page, 'Полка 1')).toBeVisible()
 
   const deep = goodsHeader(page, 'Полка 468')
-  await scrollUntilDrawn(page, deep)
+  await scrollUntilDrawn(page, 'goods-group', deep)
   await deep.click()
   await goodsRow(page, 'Сыворотка №468').click()
   const sheet = page.getByTestId('goods-sheet')
   await expect(sheet.getByTestId('goods-sheet-name')).toHaveText('Сыворотка №468')
   await expect(sheet.getByTestId('goods-sheet-stock')).toHaveText('в наличии 5')
   await expect(sheet).toContainText('Состав: сыворотка №468')
+  await sheet.getByRole('button', { name: 'Закрыть' }).click()
+  await expect(sheet).toHaveCount(0)
+
+  // Another section and back: the screen starts at its top, and the list draws its first groups there.
+  await page.getByRole('tab', { name: 'Записаться' }).click()
+  await expect(page.getByTestId('section-title')).toHaveText('Записаться')
+  await page.getByRole('tab', { name: 'Каталог товаров' }).click()
+  await expect(page.getByTestId('section-title')).toHaveText('Каталог товаров')
+  await expect(goodsHeader(page, 'Полка 1')).toBeInViewport()
 })
