@@ -277,3 +277,61 @@ test('leaving the organisation: the focus goes to the code entry, not to a butto
   await expect(page).toHaveURL(/#\/logon$/)
   await expect.poll(() => page.evaluate(() => document.activeElement?.closest('.q-page') !== null)).toBe(true)
 })
+
+// ---- notices ----
+
+test("an error notice covers neither the form's own button nor its fields", async ({ page }) => {
+  await useServiceClock(page)
+  await openOrganisation(page, 'gent')
+  await page.getByRole('tab', { name: 'Записаться' }).click()
+  await page.getByText('Начать с выбора услуги').click()
+  const list = page.getByTestId('list-services')
+  for (const group of ['Волосы', 'Стрижки']) {
+    const header = list.locator('.q-expansion-item__container > .q-item').filter({ hasText: group }).first()
+    if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click()
+  }
+  await list.getByTestId('service').filter({ hasText: 'Мужская стрижка' }).click()
+  await page.getByTestId('time-slot').first().click()
+  await expect(page.getByTestId('step-title')).toHaveText('подтвердите запись')
+  await page.getByLabel('ваше имя или ФИО').fill('Анна')
+  await page.getByLabel('номер мобильного телефона').fill('9161234500')
+  // Without the consent the form says why it does not send.
+  const send = page.locator('form').getByRole('button', { name: /^(Записаться|Получить код подтверждения)$/ })
+  await send.click()
+  const notice = page.locator('.q-notification', {
+    hasText: 'Вы не дали согласие на обработку ваших персональных данных',
+  })
+  await expect(notice).toBeVisible()
+  // Its place once it has slid in.
+  await expect.poll(() => notice.evaluate((el) => el.getAnimations({ subtree: true }).length)).toBe(0)
+  const box = (await notice.boundingBox())!
+  const apart = async (control: Locator) => {
+    const other = (await control.boundingBox())!
+    return (
+      box.x + box.width <= other.x ||
+      other.x + other.width <= box.x ||
+      box.y + box.height <= other.y ||
+      other.y + other.height <= box.y
+    )
+  }
+  expect(await apart(send)).toBe(true)
+  // Nor any other control on the screen.
+  const covered = await notice.evaluate((el) => {
+    const n = el.getBoundingClientRect()
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, input, textarea, a[href], [role="switch"], [role="button"], [role="tab"], [tabindex="0"]',
+    )
+    return [...controls]
+      .filter((c) => c.closest('.q-notifications') === null && c.getClientRects().length > 0)
+      .filter((c) => {
+        const r = c.getBoundingClientRect()
+        const onScreen = r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < window.innerHeight
+        return onScreen && r.left < n.right && n.left < r.right && r.top < n.bottom && n.top < r.bottom
+      })
+      .map((c) => c.getAttribute('aria-label') ?? c.textContent?.trim() ?? c.tagName)
+  })
+  expect(covered).toEqual([])
+  // Nor the header bar with its back button: the notice starts under it.
+  const header = (await page.locator('.q-header').filter({ visible: true }).first().boundingBox())!
+  expect(box.y).toBeGreaterThanOrEqual(header.y + header.height - 1)
+})
