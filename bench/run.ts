@@ -19,6 +19,7 @@ import type { Db } from '../server/db/database.ts'
 import { startServer } from '../server/server.ts'
 import { audit } from './audit.ts'
 import { catalogueLines } from './catalogues.ts'
+import { listLines } from './lists.ts'
 import { computeInBrowser, paintRatio, secondVisitBytes, withBrowser, type Screen } from './browser.ts'
 import { agent, networkDataFolder, pairedTimes, timesOf, type Asked } from './service.ts'
 import { percentile } from './stats.ts'
@@ -124,6 +125,7 @@ const service = await startServer({
   sms: () => undefined,
 })
 let catalogues: Line[] = []
+let lists: Line[] = []
 try {
   await withBrowser(async (browser) => {
     const land = await paintRatio(browser, landing, service.url, distDir)
@@ -159,6 +161,8 @@ try {
     // On a service of their own (the next port but one), reported after the service's lines.
     const cataloguesDir = join(work, 'data-catalogues')
     catalogues = await catalogueLines(browser, { distDir, dataDir: cataloguesDir, port: port === 0 ? 0 : port + 2 })
+    // The long lists likewise, on the port after that.
+    lists = await listLines(browser, { distDir, dataDir: join(work, 'data-lists'), port: port === 0 ? 0 : port + 3 })
   })
 
   // Measured before the 30 specialists below change the demo organisation; reported after their line.
@@ -223,6 +227,7 @@ try {
   )
   lines.push(...sizeLines)
   lines.push(...catalogues)
+  lines.push(...lists)
 
   const parts = (screens: string[]): string => heavyPartsBefore(screens).join(', ') || 'none'
   lines.push({
