@@ -335,3 +335,22 @@ test("an error notice covers neither the form's own button nor its fields", asyn
   const header = (await page.locator('.q-header').filter({ visible: true }).first().boundingBox())!
   expect(box.y).toBeGreaterThanOrEqual(header.y + header.height - 1)
 })
+
+// ---- rough edges ----
+
+test('the add request form keeps its button inside the screen’s margins', async ({ page }) => {
+  await page.goto('/')
+  await page.getByRole('button', { name: 'я не знаю код' }).click()
+  await expect(page).toHaveURL(/#\/logon\/salons$/)
+  await page.getByLabel('найти…').fill('нет такого салона')
+  const form = page.getByTestId('new-salon-form')
+  const button = form.getByRole('button', { name: 'Отправить запрос на добавление' })
+  await expect(button).toBeVisible()
+  const box = (await button.boundingBox())!
+  const width = page.viewportSize()!.width
+  expect(box.x).toBeGreaterThanOrEqual(16)
+  expect(box.x + box.width).toBeLessThanOrEqual(width - 16)
+  // As wide as the fields above it.
+  const field = (await form.getByLabel('номер телефона').locator('xpath=ancestor::label[1]').boundingBox())!
+  expect([box.x, box.width]).toEqual([field.x, field.width])
+})
