@@ -111,6 +111,18 @@ function misfits(page: Page): Promise<string[]> {
         if (e.scrollWidth > e.clientWidth + 1) found.push(`title cut sideways: ${name(e)}`)
         else if (getComputedStyle(e).overflowY !== 'visible' && e.scrollHeight > e.clientHeight + 1)
           found.push(`title cut below: ${name(e)}`)
+        // A header grows with its title: the title's lines end inside the bar, and the screen starts below it.
+        const bar = e.closest('.q-header')
+        if (bar !== null && e.getBoundingClientRect().bottom > bar.getBoundingClientRect().bottom + 1)
+          found.push(`title out of its header: ${name(e)}`)
+      }
+      const header = document.querySelector('.q-header')
+      const screen = document.querySelector('.q-page-container')
+      if (header !== null && screen !== null) {
+        // The screen scrolls under the fixed header: its room for the header is its own top padding.
+        const under = header.getBoundingClientRect().height
+        const room = parseFloat(getComputedStyle(screen).paddingTop)
+        if (room + 1 < under) found.push(`the screen starts under its header: ${room} < ${under}`)
       }
       // An ellipsis hides words of any text, not only of titles. A text field's label alone still may: it
       // floats over the field's value on one line, and the field's name (read out in full) is its label.
