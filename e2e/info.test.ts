@@ -166,7 +166,7 @@ test.describe('contacts', () => {
 })
 
 test.describe('branches', () => {
-  test('the check mark sits on the branch in use; a tap opens the contacts, then the branch with its data', async ({
+  test('the check mark sits on the branch in use; a tap shows its row loading, then the branch with its data', async ({
     page,
   }) => {
     await openOrganisation(page, demo.full.code)
@@ -183,7 +183,7 @@ test.describe('branches', () => {
     await expect(rows.nth(0).locator('img')).toHaveAttribute('src', /\/img\/logo\/101\.jpg$/)
     await expect(rows.nth(1).locator('img')).toHaveAttribute('src', /\/img\/logo\/102\.jpg$/)
 
-    // The branch's parameters are held back, so that the contacts can be seen first.
+    // The branch's parameters are held back, so that the wait can be seen.
     let release: () => void = () => undefined
     const held = new Promise<void>((done) => (release = done))
     await page.route(/method=app-params&sid=102&/, async (route) => {
@@ -192,9 +192,11 @@ test.describe('branches', () => {
     })
     const contacts = page.waitForRequest(/method=info-contact&sid=102&/)
     await rows.nth(1).click()
-    await expect(page).toHaveURL(/#\/contact$/)
-    // until the branch's answers arrive, the contacts show what they held
-    await expect(page.getByTestId('contact-row').first()).toHaveText('+7 (495) 111-22-33')
+    // until the branch's answers arrive, the tapped row says it is loading and the screen stays
+    await expect(rows.nth(1)).toHaveAttribute('aria-busy', 'true')
+    await expect(rows.nth(1).getByTestId('filial-loading')).toBeVisible()
+    await expect(rows.nth(0)).not.toHaveAttribute('aria-busy')
+    await expect(page).toHaveURL(/#\/org-filials$/)
     release()
     await expect(page).toHaveURL(/#\/lk$/)
     await contacts

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { getActivePinia, type Pinia } from 'pinia'
 import { Quasar } from 'quasar'
 import type { Router } from 'vue-router'
-import { useAppStore } from '@/core/stores/app'
+import { bindNavigator, useAppStore } from '@/core/stores/app'
 import { settle, type FakeHttp } from '@/test/fakeHttp'
 import { routerThrough } from '@/test/router'
 import { freshStores } from '@/test/stores'
@@ -37,23 +37,64 @@ const rows = () => [...document.querySelectorAll<HTMLElement>('[data-test="filia
 const sidsAsked = () => http.of('app-params').map((r) => r.query.find(([key]) => key === 'sid')?.[1])
 
 describe('the branches screen', () => {
-  it.each([
-    ['another branch', 1, '14'],
-    ['the branch in use', 0, '12'],
-  ])('loads %s once on a double tap and opens the contacts', async (_case, row, sid) => {
+  const mountScreen = async () => {
     mount(PageOrgFilials, { attachTo: document.body, global: { plugins: [Quasar, pinia, router] } })
     await settle()
     expect(rows()).toHaveLength(2)
+  }
+  const busy = () =>
+    rows().map((r) => [r.getAttribute('aria-busy'), r.querySelector('[data-test="filial-loading"]') !== null])
 
-    rows()[row]!.click()
-    rows()[row]!.click()
-    await settle()
-    // A third tap while the contacts are already open, before this screen is gone.
-    rows()[row]!.click()
-    await settle()
+  it.each([
+    [
+      'another branch',
+      1,
+      '14',
+      [
+        [null, false],
+        ['true', true],
+      ],
+    ],
+    [
+      'the branch in use',
+      0,
+      '12',
+      [
+        ['true', true],
+        [null, false],
+      ],
+    ],
+  ])(
+    'loads %s once, busy on its row until its parameters are there; then its landing opens',
+    async (_case, row, sid, rowsBusy) => {
+      bindNavigator(router)
+      await mountScreen()
+      rows()[row]!.click()
+      rows()[row]!.click()
+      rows()[1 - row]!.click()
+      await settle()
+      expect(sidsAsked()).toEqual([sid])
+      expect(router.currentRoute.value.path).toBe('/org-filials')
+      expect(busy()).toEqual(rowsBusy)
 
-    expect(sidsAsked()).toEqual([sid])
-    expect(router.currentRoute.value.path).toBe('/contact')
+      http
+        .only('app-params')
+        .answer({ md5: 'p2', orgName: 'Ла Белла', showLK: 1, client: { id: 0, dbid: 0 }, pushID: '' })
+      await settle()
+      expect(router.currentRoute.value.path).toBe('/lk')
+      // A tap before this screen is gone loads nothing more.
+      rows()[row]?.click()
+      await settle()
+      expect(sidsAsked()).toEqual([sid])
+    },
+  )
+
+  it('without an answer opens the contacts as they are, and the rows take taps again', async () => {
+    await mountScreen()
+    rows()[1]!.click()
+    await settle()
+    http.only('app-params').fail()
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/contact'))
     router.back()
     await settle()
     expect(router.currentRoute.value.path).toBe('/org-filials')
