@@ -119,6 +119,16 @@ test('10 000 services: filter counts, a group deep in the list, the service tapp
   await serviceHeader(page, 'Группа 2').click()
   await expect(serviceRow(page, 'Стрижка №2')).toBeVisible()
 
+  // Each description button says whose it is, is a finger's target, and is no part of the row's button.
+  const describe = serviceRow(page, 'Стрижка №2').getByRole('button', { name: 'Описание: Стрижка №2', exact: true })
+  const box = (await describe.boundingBox())!
+  expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(24)
+  expect(await describe.evaluate((el) => el.parentElement?.closest('button, [role="button"]') ?? null)).toBeNull()
+  await describe.click()
+  await expect(page.getByTestId('description-sheet')).toContainText('Как проходит «Стрижка №2»')
+  await page.getByTestId('description-sheet').getByRole('button', { name: 'Закрыть' }).click()
+  await expect(page.getByTestId('description-sheet')).toHaveCount(0)
+
   // Far down the list, near its end: the group is drawn once the page has been scrolled to it.
   const deep = serviceHeader(page, 'Группа 937')
   await scrollUntilDrawn(page, 'service-group', deep)
