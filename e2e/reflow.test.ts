@@ -104,7 +104,7 @@ function misfits(page: Page): Promise<string[]> {
       }
 
       const titles = document.body.querySelectorAll(
-        'h1, h2, h3, h4, h5, h6, [role="heading"], .q-toolbar__title, [data-test$="title"], .q-item__label',
+        'h1, h2, h3, h4, h5, h6, [role="heading"], .q-toolbar__title, [data-test$="title"], .q-item__label, .q-item__section--main',
       )
       for (const e of titles) {
         if (!shown(e) || (e.textContent ?? '').trim() === '') continue
