@@ -35,11 +35,7 @@ const fixedAccents: { colour: string; why: string }[] = [
  * Texts that their own screens dim below the floor (an opacity of their own, not the theme's slot),
  * left out of the contrast rule until those screens are mended.
  */
-const dimmedByTheirScreens: { selector: string; why: string }[] = [
-  { selector: '.booking__caption', why: "the booking entry's two ways, their captions at 70% (PageBooking)" },
-  { selector: '.filials__address', why: "a branch's address, at 70% (PageOrgFilials)" },
-  { selector: '.org-map__note', why: "the map screen's note, at 70% (PageOrgMap)" },
-]
+const dimmedByTheirScreens: { selector: string; why: string }[] = []
 
 interface Theme {
   name: string
