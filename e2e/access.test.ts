@@ -208,6 +208,14 @@ test('cancelling: the focus goes to the line in its place, then to the last; the
   await openOrganisation(page, '4114')
   await accountLine(page, 'Предварительные записи').click()
   await expect(page).toHaveURL(/#\/client-book$/)
+  // The title wraps rather than being cut, also on a narrow phone.
+  const title = heading(page, 'Мои предварительные записи')
+  const cut = () => title.evaluate((el) => el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight + 1)
+  expect(await cut()).toBe(false)
+  await page.setViewportSize({ width: 320, height: 640 })
+  await expect.poll(() => title.evaluate((el) => el.getBoundingClientRect().width)).toBeLessThan(300)
+  expect(await cut()).toBe(false)
+  await page.setViewportSize({ width: 390, height: 844 })
   const cancelOf = (time: string) =>
     page.getByRole('button', { name: `Отменить запись: Мужская стрижка, на 14 марта в ${time}`, exact: true })
   await expect(page.getByTestId('book-line')).toHaveCount(3)
