@@ -6,6 +6,7 @@
  */
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import {
+  asDemoCustomer,
   beDevice,
   demo,
   openOrganisation,
@@ -361,4 +362,24 @@ test('the add request form keeps its button inside the screen’s margins', asyn
   // As wide as the fields above it.
   const field = (await form.getByLabel('номер телефона').locator('xpath=ancestor::label[1]').boundingBox())!
   expect([box.x, box.width]).toEqual([field.x, field.width])
+})
+
+test("in the packaged app the device's back button puts the sheet away first, then leaves the screen", async ({
+  page,
+}) => {
+  await asDemoCustomer(page)
+  await openOrganisation(page, demo.full.code)
+  await fromDrawer(page, 'Контакты')
+  await expect(page.getByTestId('screen-announcer')).toHaveText('Контакты')
+  await page.getByTestId('social-logo').click()
+  const sheet = page.getByTestId('about-sheet')
+  await expect(sheet.getByRole('heading', { name: 'О салоне Ла Белла' })).toBeVisible()
+  const backButton = () => page.evaluate(() => document.dispatchEvent(new Event('backbutton')))
+  await backButton()
+  await expect(sheet).toBeHidden()
+  await expect(page).toHaveURL(/#\/contact$/)
+  await expect(page.getByTestId('section-title')).toHaveText('Контакты')
+  await backButton()
+  await expect(page).toHaveURL(/#\/lk$/)
+  await expect(page.getByTestId('section-title')).toHaveText('Личный кабинет')
 })
