@@ -204,3 +204,54 @@ test('a bottom sheet holds the focus, closes on Escape and gives the focus back'
   await expect(sheet).toBeHidden()
   await expect(describe).toBeFocused()
 })
+
+const keyboardSheets: {
+  name: string
+  code: string
+  section: string
+  opener: (page: Page) => Locator
+  sheet: string
+}[] = [
+  {
+    name: 'about the organisation',
+    code: demo.full.code,
+    section: 'Контакты',
+    opener: (page) => page.getByTestId('social-logo'),
+    sheet: 'about-sheet',
+  },
+  {
+    name: 'a service description',
+    code: 'orchid',
+    section: 'Каталог услуг',
+    opener: (page) => page.getByTestId('service-describe').filter({ visible: true }).first(),
+    sheet: 'description-sheet',
+  },
+]
+
+for (const s of keyboardSheets) {
+  test(`the sheet ${s.name} is closed by its button, reached first, and gives the focus back`, async ({ page }) => {
+    await page.clock.setSystemTime(new Date(serviceNow))
+    await codeEntry(page, s.code)
+    await expect(page).toHaveURL(/#\/lk$/)
+    await page.getByRole('tab', { name: s.section }).click()
+    await expect(heading(page, s.section)).toBeVisible()
+    if (s.sheet === 'description-sheet') {
+      const group = page.getByTestId('service-group').first().locator('.q-item').first()
+      if ((await group.getAttribute('aria-expanded')) !== 'true') await group.click()
+    }
+    const opener = s.opener(page)
+    await opener.focus()
+    await page.keyboard.press('Enter')
+    const sheet = page.getByTestId(s.sheet)
+    await expect(sheet).toBeVisible()
+    await expect.poll(() => holdsFocus(page.getByRole('dialog'))).toBe(true)
+    // The close button is the sheet's first stop.
+    const close = sheet.getByRole('button', { name: 'Закрыть' })
+    if (!(await holdsFocus(close))) await tabTo(page, close, 1)
+    await page.keyboard.press('Enter')
+    await expect(sheet).toBeHidden()
+    await expect.poll(() => holdsFocus(opener)).toBe(true)
+    // Its step in the history went with it: the screen is the one it was.
+    await expect(page).toHaveURL(new RegExp(`#/${s.sheet === 'about-sheet' ? 'contact' : 'services'}$`))
+  })
+}
