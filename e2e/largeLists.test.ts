@@ -51,6 +51,13 @@ async function scrollDownTo(page: Page, target: Locator): Promise<void> {
   await expect(target.first()).toBeInViewport()
 }
 
+/** A section from the drawer (its footer tab may sit behind the tab row's scroll arrow on a narrow phone). */
+async function openSection(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'Меню' }).click()
+  await page.locator('.q-drawer').getByRole('link', { name }).click()
+  await expect(page.getByTestId('section-title')).toHaveText(name)
+}
+
 const panelOf = (page: Page, name: string) =>
   page.getByTestId('free-time-worker').filter({ has: page.getByText(name, { exact: true }) })
 
@@ -170,7 +177,7 @@ test('a feed of 5,000 posts scrolled down to a late one, drawn near the screen o
     })
   })
   await openOrganisation(page, large.code, '/booking')
-  await page.getByRole('tab', { name: 'Новости' }).click()
+  await openSection(page, 'Новости')
   await expect(page.getByTestId('section-title')).toHaveText('Новости')
   const post = (n: number) =>
     page.getByTestId('post').filter({ has: page.getByRole('heading', { name: largePostTitle(n), exact: true }) })
@@ -186,7 +193,7 @@ test('a feed of 5,000 posts scrolled down to a late one, drawn near the screen o
 
 test('5,000 contact rows: the last one reached by scrolling, drawn near the screen only', async ({ page }) => {
   await openOrganisation(page, large.code, '/booking')
-  await page.getByRole('tab', { name: 'Контакты' }).click()
+  await openSection(page, 'Контакты')
   await expect(page.getByTestId('section-title')).toHaveText('Контакты')
   const row = (n: number) => page.getByTestId('contact-row').filter({ hasText: new RegExp(`^${largeContactText(n)}$`) })
   await expect(row(1)).toBeVisible()

@@ -83,12 +83,19 @@ test('each time says its day and its specialist, and shows the time alone', asyn
   await expect(next).toHaveAccessibleName(new RegExp(`^\\d\\d:\\d\\d, среда 6 марта, Екатерина Соколова$`))
 })
 
+/** A section from the drawer (its footer tab may sit behind the tab row's scroll arrow on a narrow phone). */
+async function openSection(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'Меню' }).click()
+  await page.locator('.q-drawer').getByRole('link', { name }).click()
+  await expect(page.getByTestId('section-title')).toHaveText(name)
+}
+
 const spring = (page: Page) =>
   page.getByTestId('post').filter({ has: page.getByRole('heading', { name: 'Весеннее обновление образа' }) })
 
 async function openFeed(page: Page): Promise<void> {
   await openOrganisation(page, demo.full.code)
-  await page.getByRole('tab', { name: 'Новости' }).click()
+  await openSection(page, 'Новости')
   await expect(spring(page)).toBeVisible()
 }
 
@@ -106,7 +113,7 @@ test('a post’s slides and dots say their place, counting from one; an album’
   await expect(post.getByRole('tabpanel')).toHaveAccessibleName('Слайд 2 из 3')
   await expect(dots.nth(1)).toHaveAttribute('aria-selected', 'true')
 
-  await page.getByRole('tab', { name: 'Галерея' }).click()
+  await openSection(page, 'Галерея')
   await page.getByTestId('album-card').filter({ hasText: 'Интерьер и атмосфера' }).click()
   await expect(page).toHaveURL(/#\/gallery-info\/10104$/)
   const thumbnails = page.locator('.q-carousel__thumbnail')
