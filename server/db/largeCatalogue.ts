@@ -12,7 +12,6 @@
 import { insertAppSettings } from './apps.ts'
 import { assignService, insertGroup, insertHours, insertService, insertWorker } from './catalogue.ts'
 import { writing, type Db } from './connection.ts'
-import { demoOrganisations } from './demo.ts'
 import { insertOrganisation, organisationBySid } from './directory.ts'
 import { insertGoods, insertGoodsGroup } from './goods.ts'
 
@@ -66,29 +65,35 @@ export const largeServiceId = (sid: number, g: number, k: number): number => sid
 export const largeSpecialistId = (sid: number): number => sid * 100 + 1
 
 /**
- * Adds the organisation (made like the demo's "Шарм": no personal account, no SMS code; services,
- * booking and goods on), its catalogues and its specialist, in one transaction that takes the write
- * lock at its start; an organisation already there is left as it is, so that journeys running side by
- * side may each ask for it.
+ * Adds the organisation (in Moscow, a salon: no personal account, no SMS code; services, booking and
+ * goods on), its catalogues and its specialist, in one transaction that takes the write lock at its
+ * start; an organisation already there is left as it is, so that journeys running side by side may each
+ * ask for it.
  */
 export function addLargeCatalogue(db: Db, c: LargeCatalogue): void {
-  const model = demoOrganisations.find((o) => o.sid === 103)
-  if (model === undefined) throw new Error('no demo organisation 103')
   const every = c.subGroupEvery ?? 100
   if (c.serviceGroups > 4999 || c.goodsGroups > 4999) throw new Error('at most 4 999 groups: their ids would meet')
   writing(db, () => {
     if (organisationBySid(db, c.sid) !== undefined) return
     insertOrganisation(db, {
-      ...model,
       sid: c.sid,
       code: c.code,
+      cityId: 1,
+      kindId: 1,
       name: c.name,
+      address: 'Москва, ул. Садовая, 1',
       title: c.name,
-      phone: undefined,
-      networkId: undefined,
-      logoFile: undefined,
+      online: 1,
+      appOpen: true,
     })
-    insertAppSettings(db, { ...model.app, sid: c.sid, showGoods: c.goodsGroups > 0, showService: true })
+    insertAppSettings(db, {
+      sid: c.sid,
+      brandColor: '#00897B',
+      showLK: false,
+      showGallery: false,
+      showGoods: c.goodsGroups > 0,
+      allowSMSCode: false,
+    })
     const worker = largeSpecialistId(c.sid)
     insertWorker(db, { id: worker, sid: c.sid, name: 'Мастер Большого каталога' })
     for (let day = 1; day <= 7; day++) insertHours(db, worker, day, 10 * 60, 20 * 60)
