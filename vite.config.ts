@@ -3,9 +3,11 @@ import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
+import type { CodeSplittingGroup, OutputOptions as RolldownOutputOptions } from 'rolldown'
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import { firstScreen } from './firstScreen.config.ts'
+import { kitStylesInUse } from './kitStyles.config.ts'
 import { packagedBuild, webApp } from './webApp.config.ts'
 import { typeScale } from './typeScale.config.ts'
 
@@ -73,12 +75,64 @@ function wrapperBridge(): Plugin {
   }
 }
 
+/**
+ * The parts of the build the first screens are made of, each in one file rather than in the dozens of
+ * small shared parts the bundler would make of the kit's components (each file costs a request and its
+ * headers, and compresses worse alone): what both the code entry and the landing need, what only the
+ * landing needs (the layout, its sections, the sanitiser), what only the code entry needs; and the
+ * start-up code with all it imports in one. Every other screen takes what it shares with these from them.
+ */
+function firstScreenParts(root: string): NonNullable<RolldownOutputOptions['codeSplitting']> {
+  const screens = {
+    // the page's small entry, which must not wait for any of the others
+    entry: ['src/boot.ts'],
+    start: ['src/main.ts'],
+    logon: ['src/selection/screens/PageLogon.vue'],
+    landing: [
+      'src/core/screens/PagePrimary.vue',
+      'src/account/screens/PageLk.vue',
+      'src/booking/screens/PageBooking.vue',
+      'src/core/markup.ts',
+    ],
+  }
+  type Context = Parameters<Extract<CodeSplittingGroup['name'], (...args: never[]) => unknown>>[1]
+  let parts: Record<keyof typeof screens, Set<string>> | undefined
+  // What a module brings in with it, as soon as it runs.
+  const closure = (context: Context, modules: string[]): Set<string> => {
+    const seen = new Set<string>()
+    const waiting = modules.map((module) => join(root, module))
+    for (let id = waiting.pop(); id !== undefined; id = waiting.pop()) {
+      if (seen.has(id)) continue
+      seen.add(id)
+      waiting.push(...(context.getModuleInfo(id)?.importedIds ?? []))
+    }
+    return seen
+  }
+  const partOf = (id: string, context: Context): string | null => {
+    parts ??= {
+      entry: closure(context, screens.entry),
+      start: closure(context, screens.start),
+      logon: closure(context, screens.logon),
+      landing: closure(context, screens.landing),
+    }
+    if (parts.entry.has(id)) return null
+    if (parts.start.has(id)) return 'main'
+    const logon = parts.logon.has(id)
+    const landing = parts.landing.has(id)
+    return logon && landing ? 'first' : landing ? 'landing' : logon ? 'logon' : null
+  }
+  return { groups: [{ name: partOf, includeDependenciesRecursively: false }] }
+}
+
 export default defineConfig({
   // Relative asset paths: the packaged app is opened from a file address.
   base: './',
   plugins: [
-    vue({ template: { transformAssetUrls } }),
+    // Every component of the app and of the kit is written with `setup`: the runtime's support for
+    // components written as options is left out of the build.
+    vue({ template: { transformAssetUrls }, features: { optionsAPI: false } }),
     quasar(),
+    kitStylesInUse(),
     precompressed(),
     firstScreen(),
     webApp(),
@@ -94,6 +148,7 @@ export default defineConfig({
   },
   build: {
     chunkSizeWarningLimit: 1200,
+    rolldownOptions: { output: { codeSplitting: firstScreenParts(fileURLToPath(new URL('.', import.meta.url))) } },
     // The licence notices of the packages the build ships, at the top of the build where any web server
     // (the local service too) sends a .txt as text; Vite's default place, .vite/, is not served.
     license: { fileName: 'licenses.txt' },

@@ -7,7 +7,7 @@ test('the build carries the licence notices of what it ships, the worker’s run
   const headings = (await answer.text()).split('\n').filter((line) => line.startsWith('## '))
   const names = headings.map((line) => line.slice(3).split(' - ')[0])
   expect(names).toEqual(
-    expect.arrayContaining(['vue-router', 'quasar', 'pinia', 'dompurify', 'workbox-window', 'workbox-precaching']),
+    expect.arrayContaining(['vue-router', 'quasar', 'pinia', 'dompurify', 'workbox-core', 'workbox-precaching']),
   )
   // Each with its text, not only its name.
   expect(await answer.text()).toContain('Copyright 2018 Google LLC')

@@ -3,7 +3,6 @@
  * app opens at once on a later start, also without a network. A packaged app carries its files
  * itself, and a page opened from a file address cannot have a worker: neither registers one.
  */
-/// <reference types="vite-plugin-pwa/client" />
 import { config } from '@/config'
 import { pageAddress } from './location'
 
@@ -22,29 +21,46 @@ export function afterFirstPaint(): Promise<void> {
   })
 }
 
+/** The worker the build writes beside the page (webApp.config.ts). */
+const workerAddress = './sw.js'
+
 /**
  * Registers the worker. A new build that arrives while the app is open waits until the next start;
- * `onUpdate` hears of it at once, with the step that takes it now (the worker takes over and the
- * page reloads).
+ * `onUpdate` hears of it at once, once, with the step that takes it now: the waiting worker is asked to
+ * take over (the build's worker does on this message), and the page reloads once it has.
+ *
+ * Written against the browser's own interface rather than a library's, so that the landing carries no
+ * code of a library for it.
  */
 export async function registerOfflineStart(onUpdate: (takeNow: () => void) => void): Promise<void> {
   if (!offlineStartAvailable()) return
-  const { registerSW } = await import('virtual:pwa-register')
-  // The library can hear of the same waiting build twice (found by the browser and by the
-  // registration): it is offered once, and the page reloads once when the new worker takes over.
+  const workers = navigator.serviceWorker
   let offered = false
   let reloading = false
-  const update = registerSW({
-    immediate: true,
-    onNeedRefresh: () => {
-      if (offered) return
-      offered = true
-      onUpdate(() => void update(true))
-    },
-    onNeedReload: () => {
-      if (reloading) return
-      reloading = true
-      location.reload()
-    },
-  })
+  const offer = (waiting: ServiceWorker): void => {
+    // The first worker of a browser takes over quietly: only a page that a worker already serves has
+    // a build to replace.
+    if (offered || workers.controller === null) return
+    offered = true
+    onUpdate(() => {
+      workers.addEventListener('controllerchange', () => {
+        if (reloading) return
+        reloading = true
+        location.reload()
+      })
+      waiting.postMessage({ type: 'SKIP_WAITING' })
+    })
+  }
+  const watch = (worker: ServiceWorker | null): void => {
+    if (worker === null) return
+    if (worker.state === 'installed') offer(worker)
+    else
+      worker.addEventListener('statechange', () => {
+        if (worker.state === 'installed') offer(worker)
+      })
+  }
+  const registration = await workers.register(workerAddress, { scope: './' })
+  watch(registration.waiting)
+  watch(registration.installing)
+  registration.addEventListener('updatefound', () => watch(registration.installing))
 }
