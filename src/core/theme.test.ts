@@ -377,4 +377,30 @@ describe('contrast floor', () => {
     expect(sweep).toHaveLength(4096)
     expect(sweep.flatMap(faults)).toEqual([])
   }, 30_000) // thousands of colours: a busy machine may take a while
+
+  // The icons that are a control's only sign and are drawn quieter than their text: the footer's other
+  // tabs and the header's change of organisation, at 80% of their text colour over their bar. An icon
+  // needs 3:1 as it is seen: the text's 4.5:1 leaves room for that 80%, over every colour of the sweep.
+  it('keeps the quiet icons of the footer and the header at 3:1 over 4,096 colours', () => {
+    const levels = Array.from({ length: 16 }, (_, i) => (i * 17).toString(16).padStart(2, '0'))
+    const sweep = levels.flatMap((r) => levels.flatMap((g) => levels.map((b) => `#${r}${g}${b}`)))
+    const at80 = (fg: string, bg: string) =>
+      '#' +
+      [1, 3, 5]
+        .map((at) => Math.round(parseInt(fg.slice(at, at + 2), 16) * 0.8 + parseInt(bg.slice(at, at + 2), 16) * 0.2))
+        .map((v) => v.toString(16).padStart(2, '0'))
+        .join('')
+    const faint = sweep.flatMap((colour) => {
+      const slots = slotColours(colour) as Slots
+      return (
+        [
+          ['appTheme_pageT', 'appTheme_hint'],
+          ['appTheme_toolbarT', 'appTheme_toolbar'],
+        ] as const
+      )
+        .filter(([icon, bar]) => ratio(at80(slots[icon]!, slots[bar]!), slots[bar]!) < 3)
+        .map(([icon, bar]) => `${colour}: ${icon} at 80% on ${bar}`)
+    })
+    expect(faint).toEqual([])
+  }, 30_000)
 })
