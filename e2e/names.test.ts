@@ -124,6 +124,12 @@ test('a post’s slides and dots say their place, counting from one; an album’
   await expect(page.getByTestId('album-slide')).toHaveCount(1)
   await expect(page.getByTestId('album-slide')).toHaveAccessibleName('Слайд 2 из 2: открыть на весь экран')
   await expect(thumbnails.nth(1)).toHaveAttribute('aria-selected', 'true')
+  // The slide opens the picture from the keyboard too.
+  const slide = page.getByTestId('album-slide')
+  await expect(slide).toHaveAttribute('tabindex', '0')
+  await slide.focus()
+  await page.keyboard.press('Enter')
+  await expect(page.getByTestId('picture-viewer').locator('img')).toHaveAttribute('src', /10134\.jpg$/)
 })
 
 for (const [motion, slides] of [
