@@ -115,6 +115,32 @@ test('after one visit the code entry opens without a network, and its request st
   await expect(page).toHaveURL(/#\/lk$/)
 })
 
+test("a returning customer's worker is registered once the landing has painted, not while it waits", async ({
+  page,
+}) => {
+  await page.addInitScript((sid) => {
+    if (localStorage.getItem('capp-SID') === null) localStorage.setItem('capp-SID', sid)
+  }, String(demo.full.sid))
+  let release!: () => void
+  const released = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/method=app-params/, async (route) => {
+    await released
+    await route.fallback()
+  })
+  const updates = page.waitForResponse(/\/assets\/appUpdate-[\w-]+\.js$/)
+  await page.goto('/')
+  // The part that registers the worker has arrived and run; the landing still waits for its answer.
+  await updates
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+  await expect(page.getByRole('button', { name: 'Перейти к регистрации' })).toHaveCount(0)
+  expect(new URL(page.url()).hash).toMatch(/^#?\/?$/)
+  expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0)
+
+  release()
+  await expect(page.getByRole('button', { name: 'Перейти к регистрации' })).toBeVisible()
+  await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(1)
+})
+
 test('after one visit the main layout of the stored organisation opens without a network', async ({
   page,
   context,

@@ -14,10 +14,21 @@ const settleMs = 1500
 // A start that never reaches a section (no connection) shows the live app after this.
 const coverAtMostMs = 4000
 
+let painted: () => void = () => undefined
+
+/**
+ * Completes once the app has painted its first screen of its own (a section, the code entry), or after
+ * a while when it never gets there: what may wait until the customer sees their screen waits for this.
+ */
+export const firstScreenPainted: Promise<void> = new Promise((resolve) => (painted = resolve))
+
 /** Keeps the landing each time it has been shown for a while, with no side drawer over it. */
 export function keepLandings(router: Router, container: string): void {
   let timer: ReturnType<typeof setTimeout> | undefined
+  setTimeout(painted, coverAtMostMs)
   router.afterEach((to) => {
+    // After the frame that shows it: a frame's own callbacks run before it is painted.
+    if (to.path !== '/') void nextTick().then(() => requestAnimationFrame(() => setTimeout(painted, 0)))
     clearTimeout(timer)
     const app = useAppStore()
     if (app.SID <= 0 || to.path !== app.landingPath) return
