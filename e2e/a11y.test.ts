@@ -31,12 +31,6 @@ const fixedAccents: { colour: string; why: string }[] = [
   { colour: '#b71c1c', why: 'the red of Saturdays and Sundays in the day strip' },
 ]
 
-/**
- * Texts that their own screens dim below the floor (an opacity of their own, not the theme's slot),
- * left out of the contrast rule until those screens are mended.
- */
-const dimmedByTheirScreens: { selector: string; why: string }[] = []
-
 interface Theme {
   name: string
   /** The customer's colour put in force; none: the organisation's own brand colour. */
@@ -82,9 +76,8 @@ interface ContrastData {
 async function audit(page: Page, name: string, onlyContrast = false): Promise<void> {
   // Let transitions end, so that colours are the settled ones.
   await page.waitForTimeout(400)
-  let contrast = new AxeBuilder({ page }).withRules(['color-contrast'])
-  for (const dimmed of dimmedByTheirScreens) contrast = contrast.exclude(dimmed.selector)
-  const violations = (await contrast.analyze()).violations
+  // Every text counts: none is left out of the contrast rule (only the fixed accents, below).
+  const violations = (await new AxeBuilder({ page }).withRules(['color-contrast']).analyze()).violations
   if (!onlyContrast) {
     const rest = await new AxeBuilder({ page })
       .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
