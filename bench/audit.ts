@@ -21,8 +21,12 @@ interface Run {
   bytes: number
 }
 
-/** One audit in a browser of its own, so that nothing of one run (a service worker, a tab) reaches the next. */
-async function auditOnce(serviceUrl: string, stored: number | undefined): Promise<Run> {
+/**
+ * One audit in a browser of its own, so that nothing of one run (a service worker, a tab) reaches the next.
+ * With `kept` false the earlier visit's kept landing is taken out of the storage it left: the start of
+ * a customer whose page has no copy of the landing to show, which then waits for the live one.
+ */
+async function auditOnce(serviceUrl: string, stored: number | undefined, kept = true): Promise<Run> {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath,
     chromeFlags: ['--headless=new', '--no-sandbox'],
@@ -42,6 +46,9 @@ async function auditOnce(serviceUrl: string, stored: number | undefined): Promis
       await page.setUserAgent(auditedPhone)
       await page.goto(serviceUrl)
       await page.waitForFunction(() => localStorage.getItem('capp-lastScreen') !== null, { timeout: 30_000 })
+      await page.goto('about:blank')
+      await page.goto(new URL('licenses.txt', serviceUrl).href)
+      if (!kept) await page.evaluate(() => localStorage.removeItem('capp-lastScreen'))
       const cdp = await page.createCDPSession()
       await cdp.send('Network.clearBrowserCache')
       await cdp.send('Storage.clearDataForOrigin', {
@@ -76,19 +83,34 @@ async function auditOnce(serviceUrl: string, stored: number | undefined): Promis
   }
 }
 
+/**
+ * The audits, and the largest paint of the landing without a kept copy against its static page (the
+ * landing as the app drew it, without its scripts: `bench-<organisation>.html`, which the ratios above
+ * leave beside the build).
+ */
 export async function audit(serviceUrl: string, sid: number, print: (line: string) => void): Promise<void> {
-  for (const [name, stored] of [
-    ['code entry', undefined],
-    ['landing', sid],
+  const largest: Record<string, number> = {}
+  for (const [name, address, stored, kept] of [
+    ['code entry', serviceUrl, undefined, true],
+    ['landing', serviceUrl, sid, true],
+    ['landing, the organisation stored and no kept copy', serviceUrl, sid, false],
+    ['static page of the landing', new URL(`bench-${sid}.html`, serviceUrl).href, undefined, true],
   ] as const) {
     const runs: Run[] = []
-    for (let i = 0; i < 3; i++) runs.push(await auditOnce(serviceUrl, stored))
+    for (let i = 0; i < 3; i++) runs.push(await auditOnce(address, stored, kept))
     const score = median(runs.map((run) => run.score))
+    largest[name] = median(runs.map((run) => run.lcp))
     print(
       `audit, ${name}: speed ${score} (runs ${runs.map((run) => run.score).join(', ')}), ` +
         `first paint ${(median(runs.map((run) => run.fcp)) / 1000).toFixed(1)} s, ` +
-        `largest paint ${(median(runs.map((run) => run.lcp)) / 1000).toFixed(1)} s, ` +
+        `largest paint ${((largest[name] ?? 0) / 1000).toFixed(1)} s, ` +
         `${(median(runs.map((run) => run.bytes)) / 1024).toFixed(0)} KiB  ${score >= 97 ? 'ok' : 'over'} (≥ 97)`,
     )
   }
+  const ratio =
+    (largest['landing, the organisation stored and no kept copy'] ?? 0) / (largest['static page of the landing'] ?? 1)
+  print(
+    `audit, largest paint of the landing without a kept copy / its static page: ${ratio.toFixed(2)}×  ` +
+      `${ratio <= 1.5 ? 'ok' : 'over'} (≤ 1.5×)`,
+  )
 }

@@ -180,6 +180,33 @@ export async function secondVisitBytes(browser: Browser, screen: Screen, service
   return total
 }
 
+/**
+ * Bytes on the wire (as sent, headers included) of a returning customer's start, from the page to the
+ * network falling quiet: everything the page fetched, the service's answers with it, and of it the
+ * code. The worker's own download of the build, after the landing, is not the page's.
+ */
+export async function landingBytesToIdle(
+  browser: Browser,
+  screen: Screen,
+  serviceUrl: string,
+): Promise<{ total: number; js: number }> {
+  const page = await openPage(browser, screen, serviceUrl)
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  const urls = new Map<string, string>()
+  const bytes = { total: 0, js: 0 }
+  cdp.on('Network.requestWillBeSent', (event) => urls.set(event.requestId, event.request.url))
+  cdp.on('Network.loadingFinished', (event) => {
+    bytes.total += event.encodedDataLength
+    if (/\.m?js$/.test(new URL(urls.get(event.requestId) ?? 'about:blank').pathname))
+      bytes.js += event.encodedDataLength
+  })
+  await page.goto(serviceUrl, { waitUntil: 'networkidle' })
+  await page.evaluate('window.__painted')
+  await page.context().close()
+  return bytes
+}
+
 /** The app's compute benchmarks, run in the browser the app runs in. */
 export async function computeInBrowser(
   browser: Browser,

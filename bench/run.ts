@@ -20,7 +20,14 @@ import { startServer } from '../server/server.ts'
 import { audit } from './audit.ts'
 import { catalogueLines } from './catalogues.ts'
 import { listLines } from './lists.ts'
-import { computeInBrowser, paintRatio, secondVisitBytes, withBrowser, type Screen } from './browser.ts'
+import {
+  computeInBrowser,
+  landingBytesToIdle,
+  paintRatio,
+  secondVisitBytes,
+  withBrowser,
+  type Screen,
+} from './browser.ts'
 import { agent, networkDataFolder, pairedTimes, timesOf, type Asked } from './service.ts'
 import { percentile } from './stats.ts'
 
@@ -158,6 +165,14 @@ try {
     report('4. day strips, 30 specialists × 60 days / bare loop', ratio(strip), '≤ 1.50×', strip <= 1.5)
     const second = await secondVisitBytes(browser, landing, service.url)
     report('   (second visit of the landing, apart from answers)', kib(second), '< 10 KiB', second < 10 * 1024)
+    const toIdle = await landingBytesToIdle(browser, landing, service.url)
+    report(
+      '   landing of a returning customer to idle, on the wire',
+      kib(toIdle.total),
+      '≤ 160 KiB',
+      toIdle.total <= 160 * 1024,
+    )
+    report('   of it JS', kib(toIdle.js), '≤ 110 KiB', toIdle.js <= 110 * 1024)
     // On a service of their own (the next port but one), reported after the service's lines.
     const cataloguesDir = join(work, 'data-catalogues')
     catalogues = await catalogueLines(browser, { distDir, dataDir: cataloguesDir, port: port === 0 ? 0 : port + 2 })
