@@ -14,6 +14,20 @@ export const typeScale: CSSOptions = {
       pxtorem({
         rootValue: 16,
         propList: ['font', 'font-size', 'line-height', 'letter-spacing'],
+        // The kit sizes some boxes by a font size: icons, avatars, spinners, the switch, the check box and
+        // the radio, the tab row's arrows. They are pictures and controls, not type: they keep their px,
+        // and leave the room large text needs to the text.
+        selectorBlackList: [
+          /q-icon/,
+          /q-tab__icon/,
+          /q-tabs__arrow/,
+          /q-avatar/,
+          /q-spinner/,
+          /q-knob/,
+          /q-linear-progress/,
+          /q-field__marginal/,
+          /q-(toggle|checkbox|radio)__inner/,
+        ],
         minPixelValue: 0,
         mediaQuery: false,
       }),

@@ -309,7 +309,7 @@ for (const theme of themes) {
     test('not found', async ({ page }) => {
       await openInTheme(page, theme)
       await page.goto('/#/nothing-here')
-      await expect(page.getByText('(404)')).toBeVisible()
+      await expect(page.getByRole('heading', { name: /\(404\)/ })).toBeVisible()
       await audit(page, 'not found', only)
     })
 

@@ -98,7 +98,8 @@ test('settings: without the brand colour the palette recolours every slot', asyn
 test('an unknown path shows the not-found screen, and "Go back" returns', async ({ page }) => {
   await openOrganisation(page, demo.full.code)
   await page.evaluate(() => (location.hash = '#/no-such-screen'))
-  await expect(page.getByText('Sorry, nothing here...')).toBeVisible()
+  // The screen's heading (the announcer, for screen readers only, says the same words).
+  await expect(page.getByRole('heading', { name: /^Sorry, nothing here\.\.\./ })).toBeVisible()
   await expect(page.locator('strong', { hasText: '(404)' })).toBeVisible()
   await page.getByRole('button', { name: 'Go back' }).click()
   await expect(page).toHaveURL(/#\/lk$/)
