@@ -124,6 +124,39 @@ function firstScreenParts(root: string): NonNullable<RolldownOutputOptions['code
   return { groups: [{ name: partOf, includeDependenciesRecursively: false }] }
 }
 
+/**
+ * The kit starts in English until the app installs it in Russian: its English texts would be code that
+ * every start loads and never shows. Its own import of them is given the Russian ones.
+ */
+function kitInRussian(): Plugin {
+  return {
+    name: 'kit-in-russian',
+    enforce: 'pre',
+    async resolveId(source, importer) {
+      if (importer === undefined || !/[\\/]node_modules[\\/]quasar[\\/]/.test(importer)) return null
+      if (!/[\\/]lang[\\/]en-US\.js$/.test(source)) return null
+      return this.resolve('quasar/lang/ru.js', importer, { skipSelf: true })
+    },
+  }
+}
+
+/** The app's build in the parts above; a library built with this configuration (the bench's) is left as it is. */
+function firstScreensSplit(): Plugin {
+  let app = false
+  let root = ''
+  return {
+    name: 'first-screens-split',
+    apply: 'build',
+    configResolved(config) {
+      app = config.build.lib === false && !config.build.ssr
+      root = config.root
+    },
+    outputOptions(output) {
+      return app ? { ...output, codeSplitting: firstScreenParts(root) } : output
+    },
+  }
+}
+
 export default defineConfig({
   // Relative asset paths: the packaged app is opened from a file address.
   base: './',
@@ -132,6 +165,8 @@ export default defineConfig({
     // components written as options is left out of the build.
     vue({ template: { transformAssetUrls }, features: { optionsAPI: false } }),
     quasar(),
+    kitInRussian(),
+    firstScreensSplit(),
     kitStylesInUse(),
     precompressed(),
     firstScreen(),
@@ -148,7 +183,9 @@ export default defineConfig({
   },
   build: {
     chunkSizeWarningLimit: 1200,
-    rolldownOptions: { output: { codeSplitting: firstScreenParts(fileURLToPath(new URL('.', import.meta.url))) } },
+    // The page asks for the first screens' code itself (platform/firstScreen.ts); a browser without
+    // module preloading simply fetches each part when it is imported.
+    modulePreload: { polyfill: false },
     // The licence notices of the packages the build ships, at the top of the build where any web server
     // (the local service too) sends a .txt as text; Vite's default place, .vite/, is not served.
     license: { fileName: 'licenses.txt' },
