@@ -5,8 +5,9 @@
  *   and tapped on it meanwhile is handed over to the app's own screen, which mounts in its place with
  *   the same markup;
  * - with an organisation stored, the landing as the app last showed it for that organisation (kept in
- *   local storage by this build, without the customer's own data), laid over the app until its live
- *   landing is there; without one kept, the loading ring.
+ *   local storage with the style rules it was drawn in, without the customer's own data, so that a
+ *   later build shows it too), laid over the app until its live landing is there; without one kept,
+ *   the loading ring. The organisation's parameters are asked for by the page meanwhile.
  *
  * The page scripts are plain functions turned into page text at build time: they run before any of the
  * app's code and may use nothing but what they are given.
@@ -101,8 +102,8 @@ interface PageHeadSettings {
  * - asks for the start-up code and the chosen screen's files once the first frame is painted, so that
  *   on a slow network they do not take bandwidth from what that paint needs;
  * - with an organisation stored, asks for its parameters at once, exactly as the app's start asks (the
- *   same address, arguments in the same order), for the app to take the answer when it asks: the start
- *   no longer waits for the app's code before its first request;
+ *   same address, arguments in the same order), for the app to take the answer when it asks: the
+ *   start's first request does not wait for the app's code;
  * - notes taps on the code entry's buttons by their place among its buttons, and holds back sending
  *   its form (that would reload the page), until the app takes over.
  */
