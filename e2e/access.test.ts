@@ -150,6 +150,34 @@ for (const sheet of sheets) {
   })
 }
 
+test('a sheet left by a link leaves no step behind: back returns to its screen, the next back leaves it', async ({
+  page,
+}) => {
+  await openOrganisation(page, demo.full.code)
+  await fromDrawer(page, 'Каталог товаров')
+  const row = goodsList(page).getByTestId('goods').filter({ hasText: 'Спрей термозащита' })
+  await goodsList(page)
+    .locator('.q-expansion-item__container > .q-item')
+    .filter({ hasText: 'Стайлинг' })
+    .first()
+    .click()
+  await row.click()
+  const sheet = page.getByTestId('goods-sheet')
+  await expect(sheet.getByRole('heading')).toHaveText('Спрей термозащита')
+  // A customer not registered yet is sent to the registration from the sheet.
+  await sheet.getByTestId('goods-sheet-wish').click()
+  const dialog = page.getByRole('dialog').filter({ hasText: 'зарегистрируйтесь' })
+  await dialog.getByRole('button', { name: 'ОК' }).click()
+  await expect(page).toHaveURL(/#\/client-reg$/)
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/goods$/)
+  await expect(page.getByTestId('section-title')).toHaveText('Каталог товаров')
+  await expect(sheet).toHaveCount(0)
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/lk$/)
+  await expect(page.getByTestId('section-title')).toHaveText('Личный кабинет')
+})
+
 test('the document title names the screen, and the organisation once one is chosen', async ({ page }) => {
   await page.goto('/')
   await expect(page).toHaveURL(/#\/logon$/)

@@ -27,6 +27,15 @@ let navigator: Router | undefined
 let listening = false
 let unmute: ReturnType<typeof setTimeout> | undefined
 
+/** The navigator's position of an entry (a sheet's entry has its screen's). */
+function positionOf(state: unknown): number {
+  const position = typeof state === 'object' && state !== null ? (state as Record<string, unknown>).position : undefined
+  return typeof position === 'number' ? position : 0
+}
+
+/** The position of the entry on show, as of the last step or navigation. */
+let shownPosition = 0
+
 function sheetOf(state: unknown): number | undefined {
   const id = typeof state === 'object' && state !== null ? (state as Record<string, unknown>)[markerKey] : undefined
   return typeof id === 'number' ? id : undefined
@@ -53,6 +62,8 @@ function muteNavigator(): void {
 
 function onPopState(event: PopStateEvent): void {
   const at = sheetOf(event.state)
+  const cameFrom = shownPosition
+  shownPosition = positionOf(event.state)
   let involved = at !== undefined
   // Every sheet whose entry is newer than the one arrived at has been popped.
   // (An entry of a sheet long closed is older than every open one: all of them were popped.)
@@ -65,6 +76,14 @@ function onPopState(event: PopStateEvent): void {
     ownSteps--
     muteNavigator()
     if (ownSteps === 0) stepsArrived()
+    return
+  }
+  if (at !== undefined && !open.some((sheet) => sheet.id === at) && shownPosition < cameFrom) {
+    // Back onto the entry of a sheet that a navigation took away (a link in it): its screen is on its
+    // way back; the step over the leftover entry is taken at once, so that the next back leaves it.
+    // (After this event: the navigator hears this step first.)
+    ownSteps++
+    setTimeout(() => window.history.back(), 0)
     return
   }
   if (involved && navigator !== undefined && shownPath() === navigator.currentRoute.value.fullPath) muteNavigator()
@@ -106,6 +125,9 @@ export function listenToSheetSteps(): { bind(router: Router): void } {
     bind(router) {
       navigator = router
       router.beforeEach(afterOwnSteps)
+      router.afterEach(() => {
+        shownPosition = positionOf(window.history.state)
+      })
     },
   }
 }
