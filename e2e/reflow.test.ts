@@ -206,6 +206,14 @@ for (const setting of settings) {
       await fits(page, 'vote')
     })
 
+    test('the code entry as the page shows it before the app has started', async ({ page }) => {
+      // The page rendered at build time, alone: the app's code never comes.
+      await page.route(/\/assets\/.*\.js$/, (route) => route.abort())
+      await page.goto('/')
+      await expect(page.getByRole('button', { name: 'Открыть' })).toHaveCSS('font-size', setting.largeButtonType)
+      await fits(page, 'code entry before the app')
+    })
+
     test('the account with the loyalty card, and the drawer', async ({ page }) => {
       await asDemoCustomer(page)
       await openOrganisation(page, demo.full.code)
