@@ -4,6 +4,7 @@
  * of a filter, the group that was left open, the service or the article tapped, the keyboard's way
  * through the list.
  */
+import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { addLargeCatalogue, largeServiceId } from '../server/db/largeCatalogue.ts'
 import { openOrganisation, serviceNow, withDatabase } from './support'
@@ -67,6 +68,15 @@ async function scrollUntilDrawn(page: Page, testId: string, row: Locator): Promi
   await expect(row).toHaveCount(1)
 }
 
+/** Texts of a list's rows below the contrast floor on the organisation's colours, as axe measures them. */
+async function faintTexts(page: Page, testId: string): Promise<string[]> {
+  const result = await new AxeBuilder({ page })
+    .include(`[data-test="${testId}"]`)
+    .withRules(['color-contrast'])
+    .analyze()
+  return result.violations.flatMap((v) => v.nodes.map((node) => node.target.join(' ')))
+}
+
 const services = (page: Page) => page.getByTestId('list-services')
 const serviceHeader = (page: Page, label: string) => header(services(page), 'service-group', label)
 const serviceRow = (page: Page, name: string) =>
@@ -128,6 +138,8 @@ test('10 000 services: filter counts, a group deep in the list, the service tapp
   await expect(page.getByTestId('description-sheet')).toContainText('Как проходит «Стрижка №2»')
   await page.getByTestId('description-sheet').getByRole('button', { name: 'Закрыть' }).click()
   await expect(page.getByTestId('description-sheet')).toHaveCount(0)
+  // The duration and the description button are read on the page's colour like the rest of the row.
+  expect(await faintTexts(page, 'list-services')).toEqual([])
 
   // Far down the list, near its end: the group is drawn once the page has been scrolled to it.
   const deep = serviceHeader(page, 'Группа 937')
@@ -225,6 +237,8 @@ test('5 000 articles: filter counts, the stock switch, the article tapped is the
   const deep = goodsHeader(page, 'Полка 468')
   await scrollUntilDrawn(page, 'goods-group', deep)
   await deep.click()
+  // The stock line is read on the page's colour like the rest of the row.
+  expect(await faintTexts(page, 'list-goods')).toEqual([])
   await goodsRow(page, 'Сыворотка №468').click()
   const sheet = page.getByTestId('goods-sheet')
   await expect(sheet.getByTestId('goods-sheet-name')).toHaveText('Сыворотка №468')
