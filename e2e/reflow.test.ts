@@ -124,10 +124,9 @@ function misfits(page: Page): Promise<string[]> {
         const room = parseFloat(getComputedStyle(screen).paddingTop)
         if (room + 1 < under) found.push(`the screen starts under its header: ${room} < ${under}`)
       }
-      // An ellipsis hides words of any text, not only of titles. A text field's label alone still may: it
-      // floats over the field's value on one line, and the field's name (read out in full) is its label.
+      // An ellipsis hides words of any text, not only of titles: a text field's label too.
       for (const e of document.body.querySelectorAll('*')) {
-        if (!shown(e) || getComputedStyle(e).textOverflow !== 'ellipsis' || e.matches('.q-field__label')) continue
+        if (!shown(e) || getComputedStyle(e).textOverflow !== 'ellipsis') continue
         if (e.scrollWidth > e.clientWidth + 1) found.push(`text cut by an ellipsis: ${name(e)}`)
       }
 
