@@ -45,12 +45,11 @@ export default defineConfig({
   outputDir: `test-results/e2e-output-${port}`,
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
-  // One more try for a journey that failed once: now and then (about one run in four of the whole suite) a
-  // fault journey's own forwarding of app-params outlives the landing's wait on a loaded machine. The report
-  // lists such a journey as flaky, so it stays in sight until that wait is understood.
+  // One more try for a journey that failed once, so that a run on a loaded machine reports it as flaky
+  // (and keeps it in sight) rather than failing the whole run.
   retries: 1,
   reporter: [['list']],
-  timeout: 30_000,
+  timeout: 60_000,
   expect: { timeout: 7_000 },
   use: {
     baseURL: `http://localhost:${port}`,

@@ -21,9 +21,16 @@ export async function enterCode(page: Page, code: string): Promise<void> {
   await page.getByRole('button', { name: 'Открыть' }).click()
 }
 
+/**
+ * How long a journey waits for the landing: the start-up gives the parameters 15 s before it opens the
+ * landing without them, and a loaded machine (or a journey that forwards the answer itself) can use most
+ * of it.
+ */
+export const landingTimeout = 20_000
+
 export async function openOrganisation(page: Page, code: string, landing = '/lk'): Promise<void> {
   await enterCode(page, code)
-  await expect(page).toHaveURL(new RegExp(`#${landing}$`))
+  await expect(page).toHaveURL(new RegExp(`#${landing}$`), { timeout: landingTimeout })
 }
 
 /** A theme slot's colour as the page holds it. */
