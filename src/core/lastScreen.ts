@@ -33,9 +33,10 @@ export function keepLandings(router: Router, container: string): void {
     const app = useAppStore()
     if (app.SID <= 0 || to.path !== app.landingPath) return
     timer = setTimeout(() => {
+      const sid = app.SID
       const drawerOpen = document.querySelector(`${container} .q-drawer--mobile:not(.q-layout--prevent-focus)`)
-      if (router.currentRoute.value.path === to.path && app.SID > 0 && drawerOpen === null) {
-        keepLastScreen(app.SID, container)
+      if (router.currentRoute.value.path === to.path && sid > 0 && drawerOpen === null) {
+        void keepLastScreen(sid, container, () => router.currentRoute.value.path === to.path && app.SID === sid)
       }
     }, settleMs)
   })

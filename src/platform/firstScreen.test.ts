@@ -33,8 +33,8 @@ describe('the landing kept for the next start', () => {
     document.documentElement.removeAttribute('data-build')
   })
 
-  it("keeps the screen with the styles that apply to it, without the customer's own data, ids or odd colours", () => {
-    keepLastScreen(101, '#app')
+  it("keeps the screen with the styles that apply to it, without the customer's own data, ids or odd colours", async () => {
+    await keepLastScreen(101, '#app')
     expect(kept()).toEqual({
       build: 'main-Ab12',
       sid: 101,
@@ -54,13 +54,16 @@ describe('the landing kept for the next start', () => {
     expect(document.body.textContent).toContain('Анна Смирнова')
   })
 
-  it('keeps nothing from a page without a build mark (the development server), and forgets on request', () => {
+  it('keeps nothing from a page without a build mark (the development server), and forgets on request', async () => {
     document.documentElement.removeAttribute('data-build')
-    keepLastScreen(101, '#app')
+    await keepLastScreen(101, '#app')
     expect(kept()).toBeNull()
 
     document.documentElement.setAttribute('data-build', 'main-Ab12')
-    keepLastScreen(101, '#app')
+    // A screen that changed while its styles were gathered is not kept.
+    await keepLastScreen(101, '#app', () => false)
+    expect(kept()).toBeNull()
+    await keepLastScreen(101, '#app')
     expect(kept()).not.toBeNull()
     forgetLastScreen()
     expect(kept()).toBeNull()

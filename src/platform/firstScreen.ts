@@ -100,7 +100,8 @@ interface PageHeadSettings {
  * - with a kept landing (of this build or an earlier one), puts its own styles into the page, so that
  *   the first paint already has them;
  * - asks for the start-up code and the chosen screen's files once the first frame is painted, so that
- *   on a slow network they do not take bandwidth from what that paint needs;
+ *   on a slow network they do not take bandwidth from what that paint needs (at once when that frame
+ *   is only the loading ring);
  * - with an organisation stored, asks for its parameters at once, exactly as the app's start asks (the
  *   same address, arguments in the same order), for the app to take the answer when it asks: the
  *   start's first request does not wait for the app's code;
@@ -182,8 +183,10 @@ function pageHeadScript(settings: PageHeadSettings, fetchAnswer: HttpTransport):
     }
     document.head.appendChild(links)
   }
-  // After the frame: a frame's own callbacks run before it is painted.
-  requestAnimationFrame(() => setTimeout(askForFiles, 0))
+  // After the frame (a frame's own callbacks run before it is painted), when that frame shows a screen: the
+  // code entry, a kept landing. The loading ring is nothing to wait for: the landing needs the code now.
+  if (stored && !root.classList.contains('boot-last')) askForFiles()
+  else requestAnimationFrame(() => setTimeout(askForFiles, 0))
   document.addEventListener(
     'click',
     (event) => {
@@ -312,11 +315,23 @@ export function liftLastScreen(): void {
 const transientState =
   /::?(before|after|placeholder|selection|marker|-webkit-[\w-]+|-moz-[\w-]+)|:(hover|focus|focus-visible|focus-within|active)/g
 
+/** Lets the browser paint and take input between two slices of a long piece of work. */
+function nextIdle(): Promise<void> {
+  return new Promise((resume) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resume(), { timeout: 500 })
+    else setTimeout(resume, 0)
+  })
+}
+
+/** How long one slice of the style matching may hold the main thread. */
+const sliceMs = 8
+
 /**
  * The style rules of the page that apply to the screen in `root` (or to the page's root and body, which
  * it is drawn on), as text; at-rules with the rules they hold that apply, key frames and font faces whole.
+ * Looked for in slices between the browser's own work: the kit's sheet has thousands of rules.
  */
-function stylesOf(root: HTMLElement): string {
+async function stylesOf(root: HTMLElement): Promise<string> {
   const applies = (selector: string): boolean => {
     try {
       return selector.split(',').some((one) => {
@@ -330,13 +345,18 @@ function stylesOf(root: HTMLElement): string {
       return true
     }
   }
-  const textOf = (rules: CSSRuleList): string => {
+  let sliceEnd = performance.now() + sliceMs
+  const textOf = async (rules: CSSRuleList): Promise<string> => {
     let text = ''
     for (const rule of Array.from(rules)) {
+      if (performance.now() > sliceEnd) {
+        await nextIdle()
+        sliceEnd = performance.now() + sliceMs
+      }
       if (rule instanceof CSSStyleRule) {
         if (applies(rule.selectorText)) text += rule.cssText
       } else if (rule instanceof CSSMediaRule || rule instanceof CSSSupportsRule) {
-        const inner = textOf(rule.cssRules)
+        const inner = await textOf(rule.cssRules)
         if (inner !== '')
           text += `@${rule instanceof CSSMediaRule ? 'media' : 'supports'} ${rule.conditionText}{${inner}}`
       } else if (rule instanceof CSSKeyframesRule || rule instanceof CSSFontFaceRule) {
@@ -350,11 +370,13 @@ function stylesOf(root: HTMLElement): string {
   for (const owner of document.querySelectorAll<HTMLStyleElement | HTMLLinkElement>(
     `style:not(#${coverStylesId}), link[rel=stylesheet]`,
   )) {
+    let rules: CSSRuleList | undefined
     try {
-      styles += owner.sheet === null ? '' : textOf(owner.sheet.cssRules)
+      rules = owner.sheet?.cssRules
     } catch {
       // Another site's sheet cannot be read; the app has none.
     }
+    if (rules !== undefined) styles += await textOf(rules)
   }
   return styles
 }
@@ -362,9 +384,15 @@ function stylesOf(root: HTMLElement): string {
 /**
  * Keeps the screen in the container as the landing of the organisation, for the page to show at the
  * next start. The customer's own data (parts marked private) is left out, its place kept empty at its
- * height; so are element ids, which the live screen under it uses.
+ * height; so are element ids, which the live screen under it uses. The screen is copied at once; its
+ * styles are gathered in slices after, and the copy kept only if `stillShown` says the screen is still
+ * the one shown by then.
  */
-export function keepLastScreen(sid: number, container: string): void {
+export async function keepLastScreen(
+  sid: number,
+  container: string,
+  stillShown: () => boolean = () => true,
+): Promise<void> {
   const build = document.documentElement.getAttribute('data-build')
   const root = document.querySelector<HTMLElement>(container)
   if (build === null || root === null) return
@@ -381,15 +409,11 @@ export function keepLastScreen(sid: number, container: string): void {
     const value = document.body.style.getPropertyValue(name).trim()
     if (colourName.test(name) && colourValue.test(value)) colours[name] = value
   }
-  const kept: LastScreen = {
-    build,
-    sid,
-    width: innerWidth,
-    html: copy.innerHTML,
-    styles: stylesOf(root),
-    bodyClass: [...document.body.classList].filter((name) => lastingBodyClass.test(name)).join(' '),
-    colours,
-  }
+  const bodyClass = [...document.body.classList].filter((name) => lastingBodyClass.test(name)).join(' ')
+  const width = innerWidth
+  const styles = await stylesOf(root)
+  if (!stillShown()) return
+  const kept: LastScreen = { build, sid, width, html: copy.innerHTML, styles, bodyClass, colours }
   writeText(lastScreenKey, JSON.stringify(kept))
 }
 
