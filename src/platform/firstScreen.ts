@@ -100,8 +100,7 @@ interface PageHeadSettings {
  * - with a kept landing (of this build or an earlier one), puts its own styles into the page, so that
  *   the first paint already has them;
  * - asks for the start-up code and the chosen screen's files once the first frame is painted, so that
- *   on a slow network they do not take bandwidth from what that paint needs (at once when that frame
- *   is only the loading ring);
+ *   on a slow network they do not take bandwidth from what that paint needs;
  * - with an organisation stored, asks for its parameters at once, exactly as the app's start asks (the
  *   same address, arguments in the same order), for the app to take the answer when it asks: the
  *   start's first request does not wait for the app's code;
@@ -183,10 +182,10 @@ function pageHeadScript(settings: PageHeadSettings, fetchAnswer: HttpTransport):
     }
     document.head.appendChild(links)
   }
-  // After the frame (a frame's own callbacks run before it is painted), when that frame shows a screen: the
-  // code entry, a kept landing. The loading ring is nothing to wait for: the landing needs the code now.
-  if (stored && !root.classList.contains('boot-last')) askForFiles()
-  else requestAnimationFrame(() => setTimeout(askForFiles, 0))
+  // After the frame: a frame's own callbacks run before it is painted. (Asked for before it, behind the
+  // loading ring, they held up that first paint in the mobile audit by 0.4 s and brought the landing no
+  // sooner.)
+  requestAnimationFrame(() => setTimeout(askForFiles, 0))
   document.addEventListener(
     'click',
     (event) => {
