@@ -33,24 +33,7 @@ const settings: Setting[] = [
  * Controls that other screens still lay over another control, left out of the overlap check until those
  * screens are mended (each line goes when its screen is). Every other check counts them.
  */
-const awaitingTheirScreens: { selector: string; why: string }[] = [
-  {
-    selector: '[data-test="service-describe"]',
-    why: 'the "описание" button lies over its service row (ServiceLine): it needs a place of its own beside the row',
-  },
-  {
-    selector: '[data-test="worker-photo"]',
-    why: "a specialist's photo button lies over the specialist's row (BookingWorkersFreeTime): a place of its own beside it",
-  },
-  {
-    selector: '[data-test="day-strip-day"]',
-    why: "the day strip's days are 40px wide (BookingWorkersFreeTime): with large text their buttons outgrow them",
-  },
-  {
-    selector: '.q-carousel__navigation',
-    why: "the carousel's dots lie over the button that opens the picture (FeedCarousel): the dots below the picture",
-  },
-]
+const awaitingTheirScreens: { selector: string; why: string }[] = []
 
 /**
  * What does not fit on the screen as it is now: the page scrolling sideways, a box reaching past the
@@ -227,6 +210,17 @@ for (const setting of settings) {
       const credit = await drawer.getByText('сделано в').boundingBox()
       const last = await drawer.getByRole('link', { name: 'Настройки' }).boundingBox()
       expect(credit!.y).toBeGreaterThanOrEqual(last!.y + last!.height - 1)
+    })
+
+    test('the subscriptions with one opened', async ({ page }) => {
+      await asDemoCustomer(page)
+      await openOrganisation(page, demo.full.code)
+      await page.getByTestId('account-line').filter({ hasText: 'Абонементы и сертификаты' }).click()
+      await expect(page).toHaveURL(/#\/client-abon$/)
+      await expect(page.getByTestId('abon-line').filter({ hasText: 'Подарочный сертификат' })).toBeVisible()
+      await page.getByTestId('abon-services').first().locator('.q-item').first().click()
+      await expect(page.getByTestId('abon-service').first()).toBeVisible()
+      await fits(page, 'subscriptions')
     })
 
     test('the services list with a group open', async ({ page }) => {
