@@ -35,13 +35,23 @@ const settings: Setting[] = [
  */
 const awaitingTheirScreens: { selector: string; why: string }[] = []
 
+/** Titles of rows that make room for their words when the text is large. */
+const wrapByWords = [
+  '[data-test="step-title"]',
+  '[data-test="service"] .q-item__label',
+  '[data-test="free-time-worker"] .q-item__label',
+  '[data-test="post-title"]',
+  '[data-test="abon-services"] .q-item__section--main',
+  '[data-test="abon-line"] .q-item__section--main',
+].join(', ')
+
 /**
  * What does not fit on the screen as it is now: the page scrolling sideways, a box reaching past the
  * screen's edge, a title that is cut, two controls that overlap. Each finding names the element.
  */
 function misfits(page: Page): Promise<string[]> {
   return page.evaluate(
-    (awaiting) => {
+    ({ awaiting, wrapByWords }) => {
       const found: string[] = []
       const excused = (e: Element) => awaiting.some((selector) => e.closest(selector) !== null)
       const width = document.documentElement.clientWidth
@@ -99,6 +109,24 @@ function misfits(page: Page): Promise<string[]> {
         if (bar !== null && e.getBoundingClientRect().bottom > bar.getBoundingClientRect().bottom + 1)
           found.push(`title out of its header: ${name(e)}`)
       }
+      // A title wraps between its words: a word it breaks across two lines (its name beside a price, a
+      // step's title beside its buttons) has too narrow a room, though nothing is cut. A hyphen is a
+      // place to break, as a space is. Checked on the rows whose layout gives way at a large text size.
+      for (const e of document.body.querySelectorAll(wrapByWords)) {
+        if (!shown(e)) continue
+        const walker = document.createTreeWalker(e, NodeFilter.SHOW_TEXT)
+        for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+          for (const word of (node.textContent ?? '').matchAll(/[^\s-]{2,}/g)) {
+            const range = document.createRange()
+            range.setStart(node, word.index)
+            range.setEnd(node, word.index + word[0].length)
+            const lines = new Set(
+              [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.bottom)),
+            )
+            if (lines.size > 1) found.push(`word broken across lines: "${word[0]}" in ${name(e)}`)
+          }
+        }
+      }
       const header = document.querySelector('.q-header')
       const screen = document.querySelector('.q-page-container')
       if (header !== null && screen !== null) {
@@ -139,7 +167,7 @@ function misfits(page: Page): Promise<string[]> {
       }
       return found
     },
-    awaitingTheirScreens.map((a) => a.selector),
+    { awaiting: awaitingTheirScreens.map((a) => a.selector), wrapByWords },
   )
 }
 
