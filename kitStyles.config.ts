@@ -5,8 +5,9 @@
  *
  * A class counts as named when its name is a word of the built code or of the page, or is put together
  * as the kit puts many classes together at run time (`'q-btn--' + design`, `'text-' + color`): from a
- * text's ending prefix, a text that is one value, a text's starting suffix. What cannot be decided this
- * way is kept: a selector without classes, the classes inside `:not()`, key frames, font faces.
+ * text's ending prefix, a text that is one value, a text's starting suffix; and every part and state of
+ * a component whose name the code has. What cannot be decided this way is kept: a selector without
+ * classes, the classes inside `:not()`, key frames, font faces.
  */
 import postcss, { type Root } from 'postcss'
 import type { Plugin, Rollup } from 'vite'
@@ -63,6 +64,10 @@ function madeOf(name: string, start: number, parts: Set<string>): boolean[] {
  */
 export function named(name: string, names: Names): boolean {
   if (names.words.has(name)) return true
+  // A part or a state of a component the code names (`q-carousel__navigation-icon--inactive` of
+  // `q-carousel`) stays with it: the kit builds those names in too many ways to follow each one.
+  const block = /^(.+?)(?:__|--)/.exec(name)?.[1]
+  if (block !== undefined && names.words.has(block)) return true
   const afterPrefixes = madeOf(name, 0, names.prefixes)
   for (let a = 0; a <= name.length; a++) {
     if (!afterPrefixes[a]) continue
