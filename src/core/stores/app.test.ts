@@ -40,7 +40,7 @@ beforeEach(() => {
   setActivePinia(createPinia())
   http = installFakeHttp()
   push = vi.fn(() => Promise.resolve())
-  bindNavigator({ push } as unknown as Router)
+  bindNavigator({ push, isReady: () => Promise.resolve() } as unknown as Router)
 })
 
 async function started(sid = 12) {
@@ -545,10 +545,31 @@ describe('kept on the device for a start without a network', () => {
   })
 
   it.each([
+    ['the bare layout', '/', true],
+    ['a section (a link, a notification)', '/news', false],
+  ])('a start at %s without an answer opens the landing with the kept parameters: %s', async (_case, path, lands) => {
+    // The start's own navigation ends only after the parameters have failed.
+    const route = { value: { path: '/' } }
+    let navigated!: () => void
+    const ready = new Promise<void>((resolve) => (navigated = resolve))
+    bindNavigator({ push, isReady: () => ready, currentRoute: route } as unknown as Router)
+    localStorage.setItem('capp-params-12', JSON.stringify(kept12))
+    const { app, done } = await started(12)
+    http.only('app-params').fail()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(push).not.toHaveBeenCalled()
+    route.value = { path }
+    navigated()
+    await done
+    expect(app.org.name).toBe('Бьюти <b>Лаб</b>')
+    expect(push.mock.calls).toEqual(lands ? [['/lk']] : [])
+  })
+
+  it.each([
     ['on the bare layout', '/', true],
     ['reading a section', '/news', false],
   ])("a recovery's answer %s opens the landing: %s", async (_case, path, lands) => {
-    bindNavigator({ push, currentRoute: { value: { path } } } as unknown as Router)
+    bindNavigator({ push, isReady: () => Promise.resolve(), currentRoute: { value: { path } } } as unknown as Router)
     localStorage.setItem('capp-params-12', JSON.stringify(kept12))
     const { done } = await started(12)
     http.only('app-params').fail()

@@ -189,7 +189,11 @@ export const useAppStore = defineStore('app', {
         if (this.SID !== sid || (this.app.params !== null && this.app.paramsSID === sid)) return
         const kept = keptParams(sid)
         if (kept === undefined) return
-        this.setAppParams(kept)
+        // A start by an address (a link, a notification) keeps its screen: the kept parameters only fill
+        // the layout in. Which screen that is is known once the start's own navigation has ended.
+        await navigator?.isReady().catch(() => undefined)
+        if (this.SID !== sid || (this.app.params !== null && this.app.paramsSID === sid)) return
+        this.setAppParams(kept, !this.landed())
         this.app.paramsSID = sid
         this.changeAppColor()
         this.loadOrganisation()
