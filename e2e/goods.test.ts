@@ -91,7 +91,7 @@ test('the stock switch hides sold-out goods, recounts the groups and drops a gro
   await openGoods(page)
   const stockSwitch = page.getByRole('switch', { name: 'показать только товары в наличии' })
   await expect(stockSwitch).toHaveAttribute('aria-checked', 'true')
-  expect(await shownGroups(page)).toEqual(['Уход за волосами 5', 'Стайлинг 2', 'Уход за ногтями 2'])
+  await expect.poll(() => shownGroups(page)).toEqual(['Уход за волосами 5', 'Стайлинг 2', 'Уход за ногтями 2'])
 
   // the group's own articles are all sold out: only its sub-group shows
   await openGroups(page, 'Уход за ногтями')
@@ -104,12 +104,9 @@ test('the stock switch hides sold-out goods, recounts the groups and drops a gro
   // the whole row is the switch
   await page.getByTestId('goods-stock-switch').getByText('показать только товары в наличии').click()
   await expect(stockSwitch).toHaveAttribute('aria-checked', 'false')
-  expect(await shownGroups(page)).toEqual([
-    'Уход за волосами 7',
-    'Стайлинг 4',
-    'Уход за ногтями 5',
-    'Подарочные наборы 2',
-  ])
+  await expect
+    .poll(() => shownGroups(page))
+    .toEqual(['Уход за волосами 7', 'Стайлинг 4', 'Уход за ногтями 5', 'Подарочные наборы 2'])
   await expect(shownRows(nails)).toHaveText([
     /Масло для кутикулы.*отсутствует/s,
     /Пилка стеклянная.*отсутствует/s,
@@ -121,7 +118,7 @@ test('the stock switch hides sold-out goods, recounts the groups and drops a gro
   await expect(row(page, 'Лак "Нюд"').getByTestId('goods-stock').locator('b')).toHaveText('2')
 
   await stockSwitch.click()
-  expect(await shownGroups(page)).toEqual(['Уход за волосами 5', 'Стайлинг 2', 'Уход за ногтями 2'])
+  await expect.poll(() => shownGroups(page)).toEqual(['Уход за волосами 5', 'Стайлинг 2', 'Уход за ногтями 2'])
   // a group opened stays open after leaving the section and coming back
   await page.getByRole('tab', { name: 'Записаться' }).click()
   await page.getByRole('tab', { name: 'Каталог товаров' }).click()
@@ -137,7 +134,7 @@ test('the filter waits for a pause in typing; the cross clears it at once', asyn
   await page.clock.pauseAt(Date.now() + 60_000)
   await field.pressSequentially('лак')
   await page.clock.runFor(499)
-  expect(await shownGroups(page)).toEqual(['Уход за волосами 5', 'Стайлинг 2', 'Уход за ногтями 2'])
+  await expect.poll(() => shownGroups(page)).toEqual(['Уход за волосами 5', 'Стайлинг 2', 'Уход за ногтями 2'])
   await page.clock.runFor(1)
   // "Лак для волос…" matches too, but it is sold out
   await expect.poll(() => shownGroups(page)).toEqual(['Уход за ногтями 2'])
