@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { getActivePinia, type Pinia } from 'pinia'
 import { Dialog, Notify, Quasar } from 'quasar'
 import type { Router } from 'vue-router'
@@ -25,6 +25,8 @@ beforeEach(async () => {
   router = await routerThrough('/lk', '/client-book')
 })
 
+// A screen left mounted would go on waiting for its focus after the file's page is gone.
+enableAutoUnmount(afterEach)
 afterEach(() => {
   document.body.innerHTML = ''
 })
