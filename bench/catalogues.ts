@@ -8,16 +8,10 @@
  * (`TaskDuration` of the Performance domain), taken before the action and once
  * what the action started has been drawn and the page has gone quiet again.
  */
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { Browser, CDPSession, Page } from '@playwright/test'
-import { build } from 'vite'
 import type { Db } from '../server/db/database.ts'
 import { addLargeCatalogue, type LargeCatalogue } from '../server/db/largeCatalogue.ts'
-import { startServer } from '../server/server.ts'
-import { withBrowser } from './browser.ts'
+import { onOwnService, runAlone, sizeLine, type OwnService, type SizeLine } from './sizeLines.ts'
 import { median } from './stats.ts'
 
 /** 10 000 services in 1 000 groups and 5 000 articles in 500; against 100 services in 10 and 50 articles in 5. */
@@ -151,80 +145,21 @@ export async function catalogueWork(browser: Browser, serviceUrl: string, runs =
   return { servicesOpen: pair('servicesOpen'), servicesFilter: pair('servicesFilter'), goodsOpen: pair('goodsOpen') }
 }
 
-/** A line of the bench's table. */
-export interface CatalogueLine {
-  name: string
-  measured: string
-  budget: string
-  ok: boolean
-}
-
-/** The budget of each ratio: a catalogue a hundred times the size may cost at most four times as much. */
-const budget = 4
-
 /**
  * The bench's lines for the catalogues, measured against a service of their own (the demo data and the
- * two organisations, in a data folder of their own), so that nothing here changes what the other lines
- * measure.
+ * two organisations).
  */
-export async function catalogueLines(
-  browser: Browser,
-  options: { distDir: string; dataDir: string; port: number },
-): Promise<CatalogueLine[]> {
-  const service = await startServer({
-    port: options.port,
-    dataDir: options.dataDir,
-    distDir: options.distDir,
-    log: () => undefined,
-    sms: () => undefined,
-  })
-  let result: CatalogueResult
-  try {
+export function catalogueLines(browser: Browser, options: OwnService): Promise<SizeLine[]> {
+  return onOwnService(options, async (service) => {
     seedCatalogues(service.db)
-    result = await catalogueWork(browser, service.url)
-  } finally {
-    await service.close()
-  }
-  const ms = (value: number): string => `${value.toFixed(0)} ms`
-  const line = (name: string, work: CatalogueWork): CatalogueLine => ({
-    name: `${name} (${ms(work.large)} / ${ms(work.small)})`,
-    measured: `${(work.large / work.small).toFixed(2)}×`,
-    budget: `≤ ${budget}×`,
-    ok: work.large / work.small <= budget,
+    const result = await catalogueWork(browser, service.url)
+    const line = (name: string, work: CatalogueWork) => sizeLine(name, work.large, work.small)
+    return [
+      line('7. services catalogue opened, main thread: 10 000 / 100 services', result.servicesOpen),
+      line('   services catalogue filtered: 10 000 / 100 services', result.servicesFilter),
+      line('   goods catalogue opened: 5 000 / 50 articles', result.goodsOpen),
+    ]
   })
-  return [
-    line('7. services catalogue opened, main thread: 10 000 / 100 services', result.servicesOpen),
-    line('   services catalogue filtered: 10 000 / 100 services', result.servicesFilter),
-    line('   goods catalogue opened: 5 000 / 50 articles', result.goodsOpen),
-  ]
 }
 
-/**
- * Only these lines, for working on the lists: builds the app (demo mode) into a temporary folder and
- * prints the lines. `node --import tsx bench/catalogues.ts`
- */
-async function main(): Promise<void> {
-  const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
-  const work = mkdtempSync(join(tmpdir(), 'salon-bench-catalogues-'))
-  try {
-    const distDir = join(work, 'dist')
-    await build({
-      configFile: join(root, 'vite.config.ts'),
-      root,
-      mode: 'demo',
-      logLevel: 'warn',
-      build: { outDir: distDir },
-    })
-    const port = Number(process.env.BENCH_PORT ?? 0)
-    const lines = await withBrowser((browser) =>
-      catalogueLines(browser, { distDir, dataDir: join(work, 'data'), port }),
-    )
-    const width = Math.max(...lines.map((l) => l.name.length))
-    for (const l of lines)
-      console.log(`${l.name.padEnd(width)}  ${l.measured.padStart(6)}  ${l.budget.padEnd(10)} ${l.ok ? 'ok' : 'over'}`)
-  } finally {
-    rmSync(work, { recursive: true, force: true })
-  }
-}
-
-if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) await main()
+await runAlone(import.meta.url, catalogueLines)

@@ -10,15 +10,9 @@
  * (`TaskDuration` of the Performance domain) from the answer's release until
  * what it brought has been drawn and the page has gone quiet again.
  */
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { Browser, CDPSession, Page, Route } from '@playwright/test'
-import { build } from 'vite'
 import { addLargeOrganisation, type LargeOrganisation, type LargeSizes } from '../server/db/demoLarge.ts'
-import { startServer } from '../server/server.ts'
-import { withBrowser } from './browser.ts'
+import { onOwnService, runAlone, sizeLine, type OwnService, type SizeLine } from './sizeLines.ts'
 import { median } from './stats.ts'
 
 interface Sized {
@@ -197,85 +191,25 @@ export async function listWork(browser: Browser, serviceUrl: string, runs = 5): 
   return { small: medians(smallRuns), large: medians(largeRuns) }
 }
 
-/** A line of the bench's table. */
-export interface ListLine {
-  name: string
-  measured: string
-  budget: string
-  ok: boolean
-}
-
-/** The budget of each ratio: a list thirty to a hundred times as long may cost at most four times as much. */
-const budget = 4
-
 /**
- * The bench's lines for the long lists, measured against a service of their own (the demo data and
- * the two organisations, in a data folder of their own), so that nothing here changes what the other
- * lines measure.
+ * The bench's lines for the long lists, measured against a service of their own (the demo data and the
+ * two organisations).
  */
-export async function listLines(
-  browser: Browser,
-  options: { distDir: string; dataDir: string; port: number },
-): Promise<ListLine[]> {
-  const service = await startServer({
-    port: options.port,
-    dataDir: options.dataDir,
-    distDir: options.distDir,
-    log: () => undefined,
-    sms: () => undefined,
-  })
-  let work: ListWork
-  try {
+export function listLines(browser: Browser, options: OwnService): Promise<SizeLine[]> {
+  return onOwnService(options, async (service) => {
     const now = new Date()
     for (const sized of [small, large]) addLargeOrganisation(service.db, sized.org, sized.sizes, now)
-    work = await listWork(browser, service.url)
-  } finally {
-    await service.close()
-  }
-  const ms = (value: number): string => `${value.toFixed(0)} ms`
-  const line = (name: string, action: Action): ListLine => {
-    const ratio = work.large[action] / work.small[action]
-    return {
-      name: `${name} (${ms(work.large[action])} / ${ms(work.small[action])})`,
-      measured: `${ratio.toFixed(2)}×`,
-      budget: `≤ ${budget}×`,
-      ok: ratio <= budget,
-    }
-  }
-  const s = small.sizes
-  const l = large.sizes
-  return [
-    line(`8. free time drawn, main thread: ${l.specialists} / ${s.specialists} specialists`, 'freeTime'),
-    line(`   specialists step drawn: ${l.specialists} / ${s.specialists} specialists`, 'specialists'),
-    line(`   feed page drawn: ${l.posts} / ${s.posts} posts`, 'feed'),
-    line(`   contacts drawn: ${l.contacts} / ${s.contacts} rows`, 'contacts'),
-  ]
+    const work = await listWork(browser, service.url)
+    const line = (name: string, action: Action) => sizeLine(name, work.large[action], work.small[action])
+    const s = small.sizes
+    const l = large.sizes
+    return [
+      line(`8. free time drawn, main thread: ${l.specialists} / ${s.specialists} specialists`, 'freeTime'),
+      line(`   specialists step drawn: ${l.specialists} / ${s.specialists} specialists`, 'specialists'),
+      line(`   feed page drawn: ${l.posts} / ${s.posts} posts`, 'feed'),
+      line(`   contacts drawn: ${l.contacts} / ${s.contacts} rows`, 'contacts'),
+    ]
+  })
 }
 
-/**
- * Only these lines, for working on the lists: builds the app (demo mode) into a temporary folder and
- * prints the lines. `node --import tsx bench/lists.ts`
- */
-async function main(): Promise<void> {
-  const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
-  const work = mkdtempSync(join(tmpdir(), 'salon-bench-lists-'))
-  try {
-    const distDir = join(work, 'dist')
-    await build({
-      configFile: join(root, 'vite.config.ts'),
-      root,
-      mode: 'demo',
-      logLevel: 'warn',
-      build: { outDir: distDir },
-    })
-    const port = Number(process.env.BENCH_PORT ?? 0)
-    const lines = await withBrowser((browser) => listLines(browser, { distDir, dataDir: join(work, 'data'), port }))
-    const width = Math.max(...lines.map((l) => l.name.length))
-    for (const l of lines)
-      console.log(`${l.name.padEnd(width)}  ${l.measured.padStart(6)}  ${l.budget.padEnd(10)} ${l.ok ? 'ok' : 'over'}`)
-  } finally {
-    rmSync(work, { recursive: true, force: true })
-  }
-}
-
-if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) await main()
+await runAlone(import.meta.url, listLines)
