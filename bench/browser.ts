@@ -57,7 +57,7 @@ function watchPaint(selector: string): string {
   })`
 }
 
-const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'ru-RU' }
+export const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'ru-RU' }
 
 type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>
 const visits = new Map<string, Promise<StorageState>>()

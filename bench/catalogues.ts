@@ -11,7 +11,17 @@
 import type { Browser, CDPSession, Page } from '@playwright/test'
 import type { Db } from '../server/db/database.ts'
 import { addLargeCatalogue, type LargeCatalogue } from '../server/db/largeCatalogue.ts'
-import { onOwnService, runAlone, sizeLine, type OwnService, type SizeLine } from './sizeLines.ts'
+import {
+  onOwnService,
+  runAlone,
+  settledScript,
+  shown,
+  sizeLine,
+  taskSeconds,
+  type OwnService,
+  type SizeLine,
+} from './sizeLines.ts'
+import { phone } from './browser.ts'
 import { median } from './stats.ts'
 
 /** 10 000 services in 1 000 groups and 5 000 articles in 500; against 100 services in 10 and 50 articles in 5. */
@@ -46,27 +56,6 @@ export function seedCatalogues(db: Db): void {
   for (const c of [largeCatalogue, smallCatalogue]) addLargeCatalogue(db, c)
 }
 
-const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'ru-RU' }
-
-// Waits in the page until `ready()` holds, then for the page to go quiet: two frames drawn and a
-// stretch without a task of the main thread's own beyond the frames. (A text: it runs in the page.)
-const settledScript = `(async (ready) => {
-  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)))
-  const started = performance.now()
-  while (!ready()) {
-    if (performance.now() - started > 60000) throw new Error('never ready')
-    await frame()
-  }
-  await frame()
-  await frame()
-  await new Promise((resolve) => setTimeout(resolve, 300))
-})`
-
-async function taskSeconds(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics')
-  return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0
-}
-
 /** Main-thread milliseconds of `act` until `ready` holds in the page and the page is quiet again. */
 async function workOf(page: Page, cdp: CDPSession, act: string, ready: string): Promise<number> {
   const before = await taskSeconds(cdp)
@@ -74,9 +63,6 @@ async function workOf(page: Page, cdp: CDPSession, act: string, ready: string): 
   const after = await taskSeconds(cdp)
   return (after - before) * 1000
 }
-
-const shown = (selector: string): string =>
-  `() => [...document.querySelectorAll(${JSON.stringify(selector)})].some((el) => el.getClientRects().length > 0)`
 
 /** One organisation's run: a returning customer's start, then the three actions, each measured. */
 async function runOf(

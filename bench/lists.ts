@@ -12,7 +12,17 @@
  */
 import type { Browser, CDPSession, Page, Route } from '@playwright/test'
 import { addLargeOrganisation, type LargeOrganisation, type LargeSizes } from '../server/db/demoLarge.ts'
-import { onOwnService, runAlone, sizeLine, type OwnService, type SizeLine } from './sizeLines.ts'
+import {
+  onOwnService,
+  runAlone,
+  settledScript,
+  shown,
+  sizeLine,
+  taskSeconds,
+  type OwnService,
+  type SizeLine,
+} from './sizeLines.ts'
+import { phone } from './browser.ts'
 import { median } from './stats.ts'
 
 interface Sized {
@@ -33,30 +43,7 @@ const large: Sized = {
 type Action = 'freeTime' | 'specialists' | 'feed' | 'contacts'
 type Work = Record<Action, number>
 
-const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'ru-RU' }
-
-// Waits in the page until `ready()` holds, then for the page to go quiet: two frames drawn and a
-// stretch without work of its own. (A text: it runs in the page.)
-const settledScript = `(async (ready) => {
-  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)))
-  const started = performance.now()
-  while (!ready()) {
-    if (performance.now() - started > 60000) throw new Error('never ready')
-    await frame()
-  }
-  await frame()
-  await frame()
-  await new Promise((resolve) => setTimeout(resolve, 300))
-})`
-
-const shown = (selector: string): string =>
-  `() => [...document.querySelectorAll(${JSON.stringify(selector)})].some((el) => el.getClientRects().length > 0)`
 const quiet = (selector: string): string => `() => (${shown(selector)})() && !document.querySelector('.q-loading')`
-
-async function taskSeconds(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics')
-  return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0
-}
 
 /** An answer of `method` held until released; the service's own answer, or `body` when given. */
 interface Held {

@@ -7,10 +7,34 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import type { Browser } from '@playwright/test'
+import type { Browser, CDPSession } from '@playwright/test'
 import { build } from 'vite'
 import { startServer } from '../server/server.ts'
 import { withBrowser } from './browser.ts'
+
+// Waits in the page until `ready()` holds, then for the page to go quiet: two frames drawn and a
+// stretch without a task of the main thread's own beyond the frames. (A text: it runs in the page.)
+export const settledScript = `(async (ready) => {
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)))
+  const started = performance.now()
+  while (!ready()) {
+    if (performance.now() - started > 60000) throw new Error('never ready')
+    await frame()
+  }
+  await frame()
+  await frame()
+  await new Promise((resolve) => setTimeout(resolve, 300))
+})`
+
+/** A page test (as text) that an element of `selector` is on show. */
+export const shown = (selector: string): string =>
+  `() => [...document.querySelectorAll(${JSON.stringify(selector)})].some((el) => el.getClientRects().length > 0)`
+
+/** Seconds of main-thread tasks so far. */
+export async function taskSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0
+}
 
 /** A line of the bench's table. */
 export interface SizeLine {
