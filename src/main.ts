@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import { IconSet, Loading, Quasar } from 'quasar'
+import { IconSet, Quasar } from 'quasar'
 import langRu from 'quasar/lang/ru'
 import App from './App.vue'
 import { iconMapFn } from './core/icons'
@@ -31,9 +31,9 @@ async function start(): Promise<void> {
   // Reading the code was one stretch of work; setting the app up is the next.
   await nextTask()
   const app = createApp(App)
-  // The notice and dialog facilities are installed with the first notice or dialog (core/notices.ts,
-  // core/dialogs.ts), not before the first screen.
-  app.use(Quasar, { plugins: { Loading }, lang: langRu })
+  // The notice, dialog and busy-overlay facilities are installed with their first use (core/kitPlugins.ts),
+  // not before the first screen.
+  app.use(Quasar, { lang: langRu })
   bindDialogHost(app)
   // Every icon, the kit's own included, is drawn from the app's table of SVG paths: no icon font is loaded.
   IconSet.iconMapFn = iconMapFn

@@ -168,3 +168,34 @@ describe('the focus after a change of screen', () => {
     heading.remove()
   })
 })
+
+describe('a screen without a heading', () => {
+  it('takes the focus to its content and says the page title, not the name of the screen left', async () => {
+    const screen = { render: () => h('div') }
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/lk', component: screen },
+        { path: '/logon', component: screen },
+      ],
+    })
+    installAccessibility(router)
+    const heading = page('<h1>Личный кабинет</h1>').firstElementChild as HTMLElement
+    document.body.append(heading)
+    await router.push('/lk')
+    const said = () => document.querySelector('[data-test="screen-announcer"]')?.textContent ?? ''
+    await vi.waitFor(() => expect(said()).toBe('Личный кабинет'))
+
+    heading.remove()
+    document.title = 'Салон'
+    const content = page('<div class="q-page"><input aria-label="Код"></div>').firstElementChild as HTMLElement
+    document.body.append(content)
+    await router.push('/logon')
+    await vi.waitFor(() => {
+      expect(document.activeElement).toBe(content)
+      expect(said()).toBe('Салон')
+      // The screen looks for a heading a while first, as one may come with the screen's data.
+    }, 3000)
+    content.remove()
+  })
+})

@@ -120,9 +120,12 @@ async function afterNavigation(back: boolean): Promise<void> {
     }
     await pause(50)
   }
-  // A screen without a header title (the code entry, the directory): its content takes the focus.
+  // A screen without a heading: its content takes the focus, and the page's title (the app's or the
+  // organisation's name at least) is said, so that the name of the screen that was left is not the
+  // last thing a screen reader said.
   const main = [...document.querySelectorAll('main, .q-page')].find(visible) as HTMLElement | undefined
   if (main && !main.contains(document.activeElement)) focusHeading(main)
+  announce(document.title.trim())
 }
 
 const implicitRoles: Record<string, string> = {

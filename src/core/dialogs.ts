@@ -5,18 +5,12 @@
  * it up front, as component tests do, keeps its own).
  */
 import type { App } from 'vue'
+import { installOnFirstUse } from './kitPlugins'
 import { Dialog, type DialogChainObject, type QDialogOptions } from 'quasar'
 
 export type DialogCreate = (options: QDialogOptions) => DialogChainObject
 
-// The kit's plugin install as the kit itself calls it at start-up.
-interface Installable {
-  install(context: { $q: unknown; parentApp: App }): void
-}
-
 export function dialogCreateFor(app: App | undefined): DialogCreate {
-  if (!('create' in Dialog) && app !== undefined) {
-    ;(Dialog as unknown as Installable).install({ $q: app.config.globalProperties.$q, parentApp: app })
-  }
+  installOnFirstUse(Dialog, app, (plugin) => 'create' in plugin)
   return (options) => Dialog.create(options)
 }

@@ -6,6 +6,7 @@ import { Lang } from 'quasar'
 import type { App } from 'vue'
 import type { DialogCreate } from './dialogs'
 import type { NoticeCreate } from './notices'
+import { installOnFirstUse } from './kitPlugins'
 import { phoneStartsAllowed } from '@/protocol/appParams'
 import { readStoredBoolean, readStoredText } from './localSettings'
 import { useAppStore } from './stores/app'
@@ -22,6 +23,14 @@ function sanitizer(): Promise<(text: string) => string> {
 
 let dialogHost: App | undefined
 let dialogs: Promise<DialogCreate> | undefined
+
+/**
+ * The screen's busy overlay, installed into the app on its first use: only the wizard blocks its screen
+ * while it waits.
+ */
+export function busyOverlay<T extends object>(overlay: T): T {
+  return installOnFirstUse(overlay, dialogHost, (plugin) => '__parentApp' in plugin)
+}
 
 /** The app whose notices and dialogs the kit opens (their language, theme and navigator); bound at start-up. */
 export function bindDialogHost(app: App): void {

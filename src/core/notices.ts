@@ -7,6 +7,7 @@
  * header bar, where they cover none of the screen's controls.
  */
 import type { App } from 'vue'
+import { installOnFirstUse } from './kitPlugins'
 import { Notify, type QNotifyCreateOptions } from 'quasar'
 import './notices.css'
 
@@ -14,15 +15,8 @@ const noticeClass = 'kit-notice'
 
 export type NoticeCreate = (options: QNotifyCreateOptions) => void
 
-// The kit's plugin install as the kit itself calls it at start-up.
-interface Installable {
-  install(context: { $q: unknown; parentApp: App }): void
-}
-
 export function noticeCreateFor(app: App | undefined): NoticeCreate {
-  if (!('create' in Notify) && app !== undefined) {
-    ;(Notify as unknown as Installable).install({ $q: app.config.globalProperties.$q, parentApp: app })
-  }
+  installOnFirstUse(Notify, app, (plugin) => 'create' in plugin)
   return (options) => {
     keepClearOfHeader()
     Notify.create({

@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { bindNavigator, useAppStore } from '@/core/stores/app'
 import { settle, type FakeHttp } from '@/test/fakeHttp'
-import { installFakeCurrentPush, installFakePush, type FakeCurrentPush, type FakePush } from '@/test/fakePush'
+import {
+  installFakeCurrentPush,
+  installFakePush,
+  pushClientLoaded,
+  type FakeCurrentPush,
+  type FakePush,
+} from '@/test/fakePush'
 import { ajaxUrl, freshStores } from '@/test/stores'
 import { installNotificationRouting, notificationTargets, routeNotification } from './push'
 
@@ -184,6 +190,7 @@ describe('push set-up of an organisation', () => {
     const done = useAppStore().initialize(sid)
     http.of('app-params').at(-1)!.answer(answer)
     await done
+    await pushClientLoaded()
   }
 
   it('sets the client up in order, tags the device, registers it once the ids arrive, then subscribes', async () => {
@@ -250,6 +257,7 @@ describe('push set-up of an organisation', () => {
     await initialized(101, paramsAnswer())
     fake.giveIds({ userId: 'user-7f3a', pushToken: 'tok-1' })
     useAppStore().exitSID()
+    await pushClientLoaded()
     expect(fake.calls.at(-1)).toEqual({ name: 'setSubscription', args: [false] })
   })
 
@@ -291,6 +299,7 @@ describe('push set-up of an organisation with the current plugin', () => {
     const done = useAppStore().initialize(sid)
     http.of('app-params').at(-1)!.answer(answer)
     await done
+    await pushClientLoaded()
     await settle()
   }
 
@@ -341,6 +350,7 @@ describe('push set-up of an organisation with the current plugin', () => {
     expect(sentAtOptIn).toEqual([1, 2])
 
     useAppStore().exitSID()
+    await pushClientLoaded()
     expect(fake.names().at(-1)).toBe('pushSubscription.optOut')
   })
 })

@@ -41,6 +41,14 @@ function useSystemBrowserOpener(): void {
   if (typeof open === 'function') window.open = open as typeof window.open
 }
 
+/**
+ * Whether the push service's plugin is on the device, at either place its generations put it. The push
+ * client's code is loaded only then: a page in a browser has no plugin.
+ */
+export function hasPushPlugin(): boolean {
+  return typeof window !== 'undefined' && (window.plugins?.OneSignal !== undefined || window.OneSignal !== undefined)
+}
+
 /** Resolves when the device's facilities can be used. */
 export function deviceReady(): Promise<void> {
   if (!isNative()) return Promise.resolve()

@@ -199,3 +199,9 @@ export function installFakeCurrentPush(
     },
   }
 }
+
+/** The push client's code is fetched when a device first needs it: waits until it has come and made its calls. */
+export async function pushClientLoaded(): Promise<void> {
+  await import('@/platform/push')
+  await new Promise((resume) => setTimeout(resume, 0))
+}

@@ -10,7 +10,7 @@
  */
 import { defineStore, type Pinia } from 'pinia'
 import { useAppStore } from '@/core/stores/app'
-import { onBookingCreated } from '@/booking/stores/booking'
+import { onBookingCreated } from '@/booking/events'
 import { answerOrNoConnection, failureOf, isRefusal } from '@/protocol/answers'
 import { watchedLoad } from '@/core/recovery'
 import { readRecord, removeKey, storageKey, writeRecord } from '@/platform/storage'

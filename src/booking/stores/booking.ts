@@ -17,6 +17,7 @@ import * as api from '../api'
 import type { BookingChoice, BookingCreated, BookingService } from '../api'
 import { requestDateText, type BookingDate } from '../dates'
 import { onDaySettled, useBookingWFTStore } from './bookingWFT'
+import { tellBookingCreated } from '../events'
 
 /** 0 = service first, 1 = specialist first. */
 export type WizardType = 0 | 1
@@ -96,19 +97,7 @@ export interface DateChoice {
   needUpdateWFT: boolean
 }
 
-export type BookingCreatedListener = () => void
-
-const createdListeners = new Set<BookingCreatedListener>()
-
-/**
- * Tells `listener` of every booking the service has accepted; returns the
- * way to stop. The client account subscribes so that it marks its summary
- * out of date, since a new booking changes what the account shows.
- */
-export function onBookingCreated(listener: BookingCreatedListener): () => void {
-  createdListeners.add(listener)
-  return () => createdListeners.delete(listener)
-}
+export { onBookingCreated, type BookingCreatedListener } from '../events'
 
 /** The organisation's setting is passed on as it came; only plain values can travel in the parameters. */
 function plainValue(value: unknown): JsonValue {
@@ -265,7 +254,7 @@ export const useBookingStore = defineStore('booking', {
         }),
       )
       if (isRefusal(answer) || !api.bookingMade(answer)) throw failureOf(answer)
-      for (const listener of [...createdListeners]) listener()
+      tellBookingCreated()
       return api.readBookingCreated(answer)
     },
 

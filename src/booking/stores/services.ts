@@ -18,8 +18,8 @@ import {
   type ExpandedMap,
   type Identifier,
 } from '@/protocol/catalogue'
-import * as api from '../api'
-import type { ServiceTree } from '../api'
+import * as api from '../catalogueApi'
+import type { ServiceTree } from '../catalogueApi'
 
 export interface ServicesState {
   items: ServiceTree

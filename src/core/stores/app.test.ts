@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Router } from 'vue-router'
 import { installFakeHttp, settle, type FakeHttp } from '@/test/fakeHttp'
-import { installFakePush } from '@/test/fakePush'
+import { installFakePush, pushClientLoaded } from '@/test/fakePush'
 import { failedKeys, recover, resetRecovery } from '../recovery'
 import { bindNavigator, storedSID, useAppStore, type AppStore } from './app'
 
@@ -404,6 +404,7 @@ describe('the start-up order', () => {
           .only('app-params')
           .answer(paramsAnswer({ ...sections, client: { ...client, name: 'Анна', phone: '9161234567' } }))
         await done
+        await pushClientLoaded()
         expect(http.requests.map((r) => r.method)).toEqual(['app-params', ...loads])
         // every load is for the organisation being opened
         expect(http.requests.every((r) => r.query.some(([key, value]) => key === 'sid' && value === '12'))).toBe(true)

@@ -12,7 +12,8 @@ import type { Router } from 'vue-router'
 import { config } from '@/config'
 import { deviceIdentifier, imeiReader } from '@/platform/device'
 import { forgetLastScreen } from '@/platform/firstScreen'
-import { pushClient } from '@/platform/push'
+import type { PushClient } from '@/platform/push'
+import { hasPushPlugin } from '@/platform/device'
 import { appPrefix, readRecord, readText, removeKey, storageKey, writeRecord, writeText } from '@/platform/storage'
 import {
   answerOrNoConnection,
@@ -86,6 +87,20 @@ export { noConnectionText as noConnection } from '@/protocol/answers'
 let navigator: Router | undefined
 
 /** The store navigates to the landing section itself, so it needs the navigator. */
+/**
+ * Hands the device's push client to `use`. Its code is fetched only on a device that carries the push
+ * plugin (the packaged app), so a page in a browser never loads it.
+ */
+function withPushClient(use: (push: PushClient) => void): void {
+  if (!hasPushPlugin()) return
+  import('@/platform/push')
+    .then(({ pushClient }) => {
+      const push = pushClient()
+      if (push) use(push)
+    })
+    .catch((error: unknown) => console.error('push set-up failed', error))
+}
+
 export function bindNavigator(router: Router): void {
   navigator = router
 }
@@ -325,21 +340,21 @@ export const useAppStore = defineStore('app', {
      * a push client has nothing to set up.
      */
     initPush(pushID: string): void {
-      const push = pushClient()
-      if (!push) return
-      push.setUp(pushID, config.pushSenderId, onNotificationOpened)
       // The registration is for the organisation being set up, whenever the ids arrive.
       const { ajaxUrl, SID } = this
       const cid = this.client.dbid
       const deviceUUID = this.client.deviceUUID
-      push.getIds((ids) => {
-        // Nothing is reported or retried when the registration fails; the subscription goes on all the same.
-        api
-          .regPushDev(ajaxUrl, SID, cid, { deviceUUID, pushUserID: ids.userId, pushToken: ids.pushToken })
-          .catch(() => undefined)
-        push.setSubscription(true)
+      withPushClient((push) => {
+        push.setUp(pushID, config.pushSenderId, onNotificationOpened)
+        push.getIds((ids) => {
+          // Nothing is reported or retried when the registration fails; the subscription goes on all the same.
+          api
+            .regPushDev(ajaxUrl, SID, cid, { deviceUUID, pushUserID: ids.userId, pushToken: ids.pushToken })
+            .catch(() => undefined)
+          push.setSubscription(true)
+        })
+        push.sendTag('sid', String(SID))
       })
-      push.sendTag('sid', String(SID))
     },
 
     doInitClient(record: { id: number; name: string; phone: string }): void {
@@ -377,7 +392,7 @@ export const useAppStore = defineStore('app', {
       const left = this.SID
       this.SID = 0
       removeKey(storageKey('SID'))
-      pushClient()?.setSubscription(false)
+      withPushClient((push) => push.setSubscription(false))
       this.forgetOrganisation(left)
     },
 
