@@ -9,7 +9,8 @@
  * on every background it is drawn on (the contrast floor below). A text the
  * customer cannot read is never the right colour, whatever the brand colour.
  */
-import { colors, setCssVar } from 'quasar'
+import { setCssVar } from 'quasar'
+import { brightness, lighten, luminosity } from 'quasar/src/utils/colors/colors.js'
 
 export const themeSlots = [
   'appTheme_page',
@@ -92,8 +93,8 @@ export const pairings: readonly Pairing[] = [
 
 /** Contrast ratio of two colours as WCAG 2.x defines it (relative luminance in sRGB), from 1 to 21. */
 export function contrastRatio(a: string, b: string): number {
-  const la = colors.luminosity(a)
-  const lb = colors.luminosity(b)
+  const la = luminosity(a)
+  const lb = luminosity(b)
   return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05)
 }
 
@@ -115,7 +116,7 @@ function floored(start: string, floors: { on: string; floor: number }[]): string
   let best: { colour: string; percent: number } | undefined
   for (const sign of [-1, 1]) {
     for (let percent = 1; percent <= 100 && (best === undefined || percent < best.percent); percent++) {
-      const colour = colors.lighten(start, sign * percent)
+      const colour = lighten(start, sign * percent)
       if (meets(colour)) {
         best = { colour, percent }
         break
@@ -128,9 +129,9 @@ function floored(start: string, floors: { on: string; floor: number }[]): string
 }
 
 export function slotColours(colour: string): Record<ThemeSlot, string> {
-  const band = bandOf(colors.brightness(colour))
+  const band = bandOf(brightness(colour))
   const result = {} as Record<ThemeSlot, string>
-  for (const slot of themeSlots) result[slot] = colors.lighten(colour, steps[slot][band])
+  for (const slot of themeSlots) result[slot] = lighten(colour, steps[slot][band])
   const texts = new Set(pairings.map((p) => p.text))
   for (const text of texts) {
     const floors = pairings.filter((p) => p.text === text).map((p) => ({ on: result[p.on], floor: p.floor }))
