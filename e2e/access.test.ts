@@ -181,8 +181,8 @@ test('a sheet left by a link leaves no step behind: back returns to its screen, 
 test('the document title names the screen, and the organisation once one is chosen', async ({ page }) => {
   await page.goto('/')
   await expect(page).toHaveURL(/#\/logon$/)
-  // The code entry has no title of its own and no organisation yet.
-  await expect(page).toHaveTitle('Салон')
+  // The code entry has no header bar, but a name of its own for screen readers; no organisation yet.
+  await expect(page).toHaveTitle('Выбор салона')
 
   await openOrganisation(page, demo.full.code)
   await expect(page).toHaveTitle('Личный кабинет — Ла Белла на Тверской')
@@ -313,6 +313,26 @@ test('leaving the organisation: the focus goes to the code entry, not to a butto
   await dialog(page).getByRole('button', { name: 'Да' }).click()
   await expect(page).toHaveURL(/#\/logon$/)
   await expect.poll(() => page.evaluate(() => document.activeElement?.closest('.q-page') !== null)).toBe(true)
+  // The screen reader says the screen arrived at, not the account's name any more.
+  await expect(heading(page, 'Выбор салона')).toBeFocused()
+  await expect(page.getByTestId('screen-announcer')).toHaveText('Выбор салона')
+  await expect(page).toHaveTitle('Выбор салона')
+  // The code field is the next stop: the customer types the code at once.
+  await page.keyboard.press('Tab')
+  await expect(page.getByLabel('Код салона')).toBeFocused()
+
+  // The directory has no title in its bar either: it is named and said the same way, and so is the
+  // code entry again on the way back.
+  await page.getByRole('button', { name: 'я не знаю код' }).click()
+  await expect(page).toHaveURL(/#\/logon\/salons$/)
+  await expect(heading(page, 'Каталог салонов')).toBeFocused()
+  await expect(page.getByTestId('screen-announcer')).toHaveText('Каталог салонов')
+  await expect(page).toHaveTitle('Каталог салонов')
+  await page.keyboard.press('Tab')
+  await expect(page.getByLabel('найти…')).toBeFocused()
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/logon$/)
+  await expect(page.getByTestId('screen-announcer')).toHaveText('Выбор салона')
 })
 
 // ---- notices ----
