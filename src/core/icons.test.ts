@@ -4,10 +4,15 @@
  * new screen with a name the table lacks fails here instead of showing a gap.
  */
 import { readdirSync, readFileSync } from 'node:fs'
-import { join, relative } from 'node:path'
+import { dirname, join, relative, resolve } from 'node:path'
+import * as materialIcons from '@quasar/extras/material-icons'
+import * as outlinedIcons from '@quasar/extras/material-icons-outlined'
 import kitIcons from 'quasar/icon-set/material-icons'
 import { describe, expect, it } from 'vitest'
-import { glyphs, iconMapFn, lightIcon, serviceGlyphNames, solidIcon } from './icons'
+import { glyphs, iconMapFn, lightIcon, serviceGlyphNames, solidIcon, unknownSymbol } from './icons'
+import { bookingGlyphs } from '@/booking/glyphs'
+import { contactGlyphs } from '@/content/contactGlyphs'
+import { selectionGlyphs } from '@/selection/glyphs'
 
 const srcDir = join(__dirname, '..')
 
@@ -93,12 +98,30 @@ export function kitIconNamesIn(text: string): string[] {
   return [...names]
 }
 
+/** The screens' own glyph modules, by their file in src/. */
+const glyphModules: Record<string, Readonly<Record<string, string>>> = {
+  'booking/glyphs.ts': bookingGlyphs,
+  'content/contactGlyphs.ts': contactGlyphs,
+  'selection/glyphs.ts': selectionGlyphs,
+}
+
+/** The glyphs a file can draw: the start-up table's and those of the glyph modules it imports. */
+function glyphsFor(file: string, text: string): Readonly<Record<string, string>> {
+  const tables = [glyphs]
+  for (const [, source = ''] of text.matchAll(/^import '([^']+)'/gm)) {
+    const path = source.startsWith('@/') ? join(srcDir, source.slice(2)) : resolve(dirname(file), source)
+    const table = glyphModules[relative(srcDir, path) + '.ts']
+    if (table !== undefined) tables.push(table)
+  }
+  return Object.assign({}, ...tables) as Record<string, string>
+}
+
 /** Whether a name draws: a glyph of the table, or a service name whose both forms are glyphs. */
-function draws(name: string): boolean {
+function draws(name: string, table: Readonly<Record<string, string>>): boolean {
   // "none" is the kit's own name for no icon.
-  if (name in glyphs || name === 'none') return true
+  if (name in table || name === 'none') return true
   if (!name.includes('fa-')) return false
-  return lightIcon(name) in glyphs && solidIcon(name) in glyphs
+  return lightIcon(name) in table && solidIcon(name) in table
 }
 
 describe('icon names', () => {
@@ -137,16 +160,45 @@ describe('icon names', () => {
     const missing: string[] = []
     for (const file of sourceFiles(srcDir)) {
       const text = readFileSync(file, 'utf8')
+      const table = glyphsFor(file, text)
       for (const name of [...iconNamesIn(text), ...kitIconNamesIn(text)]) {
-        if (!draws(name)) missing.push(`${name} (${relative(srcDir, file)})`)
+        if (!draws(name, table)) missing.push(`${name} (${relative(srcDir, file)})`)
       }
     }
     expect(missing).toEqual([])
   })
 
-  it('has both forms of every service icon name', () => {
-    const missing = serviceGlyphNames().flatMap((glyph) => ['o_' + glyph, glyph].filter((name) => !(name in glyphs)))
+  it('has both forms of every service icon name where the service names them', () => {
+    // The sections' icons draw at start-up; the contact rows and social links bring the others.
+    const table = { ...glyphs, ...contactGlyphs }
+    const missing = serviceGlyphNames().flatMap((glyph) => ['o_' + glyph, glyph].filter((name) => !(name in table)))
     expect(missing).toEqual([])
+  })
+
+  it("writes the screens' glyphs as the kit's icon set draws them", () => {
+    const pascal = (name: string) => name.replace(/(?:^|_)(\w)/g, (_, letter: string) => letter.toUpperCase())
+    const kitPath = (name: string): unknown =>
+      name.startsWith('o_')
+        ? (outlinedIcons as Record<string, string>)['outlined' + pascal(name.slice(2))]
+        : (materialIcons as Record<string, string>)['mat' + pascal(name)]
+    for (const table of Object.values(glyphModules))
+      for (const [name, path] of Object.entries(table)) expect(path, name).toBe(kitPath(name))
+  })
+
+  it('draws the glyphs a screen brought once its module is loaded, and keeps none nobody names', () => {
+    expect(iconMapFn('o_mail')).toEqual({ icon: contactGlyphs.o_mail })
+    expect(iconMapFn('sms')).toEqual({ icon: bookingGlyphs.sms })
+    const named = new Set<string>([unknownSymbol.light, unknownSymbol.solid])
+    for (const file of sourceFiles(srcDir)) {
+      const text = readFileSync(file, 'utf8')
+      for (const name of [...iconNamesIn(text), ...kitIconNamesIn(text)])
+        for (const form of name.includes('fa-') ? [lightIcon(name), solidIcon(name)] : [name]) named.add(form)
+    }
+    for (const glyph of serviceGlyphNames()) named.add(glyph).add('o_' + glyph)
+    const unnamed = [glyphs, ...Object.values(glyphModules)].flatMap((table) =>
+      Object.keys(table).filter((name) => !named.has(name)),
+    )
+    expect(unnamed).toEqual([])
   })
 
   it('maps a known name to its path, an unknown name to nothing, and leaves paths alone', () => {

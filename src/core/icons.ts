@@ -5,14 +5,10 @@
  */
 
 import {
-  matAccessTime,
-  matAlternateEmail,
   matArrowBack,
   matArrowDropDown,
-  matBlock,
   matCalendarMonth,
   matCancel,
-  matChat,
   matCheck,
   matChevronLeft,
   matChevronRight,
@@ -21,65 +17,35 @@ import {
   matError,
   matFavorite,
   matFavoriteBorder,
-  matGradient,
-  matGroups,
   matHistory,
   matHome,
   matInfo,
   matKeyboardArrowDown,
   matKeyboardArrowUp,
-  matLanguage,
   matLens,
-  matLink,
   matLogout,
-  matMail,
-  matMap,
   matMenu,
   matMoreVert,
   matPhone,
-  matPhotoCamera,
   matPhotoLibrary,
-  matPlace,
   matRefresh,
   matRemoveCircleOutline,
-  matSchedule,
   matSearch,
-  matSend,
   matShoppingBag,
   matShoppingBasket,
-  matSignalCellularAlt,
-  matSignalCellularAlt1Bar,
-  matSmartphone,
-  matSms,
-  matStyle,
-  matThumbUp,
-  matToday,
   matTune,
   matWarning,
 } from '@quasar/extras/material-icons'
 import {
-  outlinedAlternateEmail,
   outlinedCalendarMonth,
-  outlinedChat,
   outlinedCircle,
-  outlinedGroups,
   outlinedHistory,
   outlinedHome,
-  outlinedInfo,
-  outlinedLanguage,
-  outlinedLink,
-  outlinedMail,
-  outlinedMap,
-  outlinedPerson,
   outlinedPhone,
-  outlinedPhotoCamera,
   outlinedPhotoLibrary,
-  outlinedPlace,
   outlinedSchedule,
-  outlinedSend,
   outlinedShoppingBag,
   outlinedShoppingBasket,
-  outlinedSmartphone,
   outlinedStorefront,
   outlinedTune,
 } from '@quasar/extras/material-icons-outlined'
@@ -145,20 +111,17 @@ export function serviceGlyphNames(): string[] {
 }
 
 /**
- * Every icon the app draws, by its Material name ("o_" = the outlined form),
- * as an SVG path of the bundled icon sets: only these are in the build, and
- * no icon font is loaded. A screen naming an icon not listed here shows
- * nothing in its place; the icon test lists such names.
+ * The icons the start-up screens and the kit draw, by their Material name ("o_" = the outlined form), as
+ * SVG paths of the bundled icon sets: only these are in the start-up code, and no icon font is loaded.
+ * A screen that draws others brings them in a glyph module of its own (e.g. the contacts'
+ * `contactGlyphs`), which it imports and which adds them here. A screen naming an icon neither lists
+ * shows nothing in its place; the icon test lists such names.
  */
-export const glyphs: Record<string, string> = {
-  access_time: matAccessTime,
-  alternate_email: matAlternateEmail,
+export const glyphs: Readonly<Record<string, string>> = {
   arrow_back: matArrowBack,
   arrow_drop_down: matArrowDropDown,
-  block: matBlock,
   calendar_month: matCalendarMonth,
   cancel: matCancel,
-  chat: matChat,
   check: matCheck,
   chevron_left: matChevronLeft,
   chevron_right: matChevronRight,
@@ -167,65 +130,42 @@ export const glyphs: Record<string, string> = {
   error: matError,
   favorite: matFavorite,
   favorite_border: matFavoriteBorder,
-  gradient: matGradient,
-  groups: matGroups,
   history: matHistory,
   home: matHome,
   info: matInfo,
   keyboard_arrow_down: matKeyboardArrowDown,
   keyboard_arrow_up: matKeyboardArrowUp,
-  language: matLanguage,
   lens: matLens,
-  link: matLink,
   logout: matLogout,
-  mail: matMail,
-  map: matMap,
   menu: matMenu,
   more_vert: matMoreVert,
-  o_alternate_email: outlinedAlternateEmail,
   o_calendar_month: outlinedCalendarMonth,
-  o_chat: outlinedChat,
   o_circle: outlinedCircle,
-  o_groups: outlinedGroups,
   o_history: outlinedHistory,
   o_home: outlinedHome,
-  o_info: outlinedInfo,
-  o_language: outlinedLanguage,
-  o_link: outlinedLink,
-  o_mail: outlinedMail,
-  o_map: outlinedMap,
-  o_person: outlinedPerson,
   o_phone: outlinedPhone,
-  o_photo_camera: outlinedPhotoCamera,
   o_photo_library: outlinedPhotoLibrary,
-  o_place: outlinedPlace,
   o_schedule: outlinedSchedule,
-  o_send: outlinedSend,
   o_shopping_bag: outlinedShoppingBag,
   o_shopping_basket: outlinedShoppingBasket,
-  o_smartphone: outlinedSmartphone,
   o_storefront: outlinedStorefront,
   o_tune: outlinedTune,
   phone: matPhone,
-  photo_camera: matPhotoCamera,
   photo_library: matPhotoLibrary,
-  place: matPlace,
   refresh: matRefresh,
   remove_circle_outline: matRemoveCircleOutline,
-  schedule: matSchedule,
   search: matSearch,
-  send: matSend,
   shopping_bag: matShoppingBag,
   shopping_basket: matShoppingBasket,
-  signal_cellular_alt: matSignalCellularAlt,
-  signal_cellular_alt_1_bar: matSignalCellularAlt1Bar,
-  smartphone: matSmartphone,
-  sms: matSms,
-  style: matStyle,
-  thumb_up: matThumbUp,
-  today: matToday,
   tune: matTune,
   warning: matWarning,
+}
+
+const added: Record<string, string> = {}
+
+/** Adds a screen's own glyphs (its glyph module does this as it is loaded, before the screen is drawn). */
+export function addGlyphs(more: Readonly<Record<string, string>>): void {
+  Object.assign(added, more)
 }
 
 /**
@@ -234,7 +174,7 @@ export const glyphs: Record<string, string> = {
  * (the kit's own icons) are left to the kit.
  */
 export function iconMapFn(name: string): { icon: string } | undefined {
-  const path = glyphs[name]
+  const path = glyphs[name] ?? added[name]
   if (path !== undefined) return { icon: path }
   return /^[a-z0-9_]+$/.test(name) ? { icon: 'none' } : undefined
 }
