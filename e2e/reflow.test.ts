@@ -1,6 +1,7 @@
 /**
- * Reflow: on the narrowest phone (320×640) and on a common one with the phone's text size doubled
- * (360×740, the root's font size at 200%), every screen fits its width. Nothing scrolls sideways or
+ * Reflow: on the narrowest phone (320×640), on a common one with the phone's text size doubled
+ * (360×740, the root's font size at 200%) and on the narrowest with its text doubled, every screen
+ * fits its width. Nothing scrolls sideways or
  * spills past the screen's edge, no title is cut (an ellipsis or a clipped box hides words: titles
  * wrap and their bars grow), and no two controls lie over each other.
  */
@@ -27,6 +28,13 @@ const settings: Setting[] = [
     bodyType: '28px',
     largeButtonType: '40px',
   },
+  {
+    name: '320×640, text at 200%',
+    viewport: { width: 320, height: 640 },
+    rootSize: '200%',
+    bodyType: '28px',
+    largeButtonType: '40px',
+  },
 ]
 
 /**
@@ -43,6 +51,12 @@ const wrapByWords = [
   '[data-test="post-title"]',
   '[data-test="abon-services"] .q-item__section--main',
   '[data-test="abon-line"] .q-item__section--main',
+  '[data-test="abon-group"]',
+  '[data-test="abon-badge"]',
+  '[data-test="abon-amount"]',
+  '[data-test="account-line"]',
+  '[data-test="loyalty-card"]',
+  '[data-test="contact-row"]',
 ].join(', ')
 
 /**
@@ -114,6 +128,37 @@ function misfits(page: Page): Promise<string[]> {
       // place to break, as a space is. Checked on the rows whose layout gives way at a large text size.
       for (const e of document.body.querySelectorAll(wrapByWords)) {
         if (!shown(e)) continue
+        // Nor does such a row hide what does not fit (a badge's words clipped by its circle).
+        for (const part of [e, ...e.querySelectorAll('*')]) {
+          if (!shown(part) || (part.textContent ?? '').trim() === '') continue
+          const style = getComputedStyle(part)
+          const clipsX = style.overflowX !== 'visible' && part.scrollWidth > part.clientWidth + 1
+          const clipsY = style.overflowY !== 'visible' && part.scrollHeight > part.clientHeight + 1
+          if (clipsX || clipsY) found.push(`text clipped: ${name(part)}`)
+          // A round badge holds its words inside its circle: the middle of each line's ends, and the line's
+          // middle a quarter of its height in from its top and bottom, lie inside the round edge.
+          if (style.borderTopLeftRadius !== '50%') continue
+          const circle = part.getBoundingClientRect()
+          const [cx, cy] = [circle.left + circle.width / 2, circle.top + circle.height / 2]
+          const inside = (x: number, y: number) =>
+            ((x - cx) / (circle.width / 2)) ** 2 + ((y - cy) / (circle.height / 2)) ** 2 <= 1
+          const texts = document.createTreeWalker(part, NodeFilter.SHOW_TEXT)
+          for (let node = texts.nextNode(); node !== null; node = texts.nextNode()) {
+            const range = document.createRange()
+            range.selectNodeContents(node)
+            for (const r of range.getClientRects()) {
+              const [midX, midY] = [r.left + r.width / 2, r.top + r.height / 2]
+              const points = [
+                [r.left, midY],
+                [r.right, midY],
+                [midX, r.top + r.height / 4],
+                [midX, r.bottom - r.height / 4],
+              ] as const
+              if (r.width > 0 && !points.every(([x, y]) => inside(x, y)))
+                found.push(`text past the round edge: "${(node.textContent ?? '').trim()}" in ${name(part)}`)
+            }
+          }
+        }
         const walker = document.createTreeWalker(e, NodeFilter.SHOW_TEXT)
         for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
           for (const word of (node.textContent ?? '').matchAll(/[^\s-]{2,}/g)) {
@@ -297,6 +342,11 @@ for (const setting of settings) {
       await expect(page.getByTestId('contact-row').first()).toBeVisible()
       await page.waitForLoadState('networkidle')
       await fits(page, 'contacts')
+      // The logo's button stays a circle, as large as the other round buttons beside it.
+      const logo = (await page.getByTestId('social-logo').boundingBox())!
+      const other = (await page.getByTestId('social').first().boundingBox())!
+      expect(Math.abs(logo.width - logo.height), 'the logo button is round').toBeLessThanOrEqual(1)
+      expect(logo.width / other.width).toBeGreaterThan(0.85)
     })
 
     test('the settings with the palette', async ({ page }) => {
