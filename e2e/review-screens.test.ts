@@ -52,8 +52,8 @@ test('typing in the city picker replaces the chosen name and asks for no directo
     sent.filter((s) => s.method === 'app-salons' && s.url.searchParams.get('params')?.includes('"offset":0'))
   expect(directoryPages()).toHaveLength(1)
 
-  // Once the screen has settled its focus (in its content), the customer taps the picker.
-  await expect(page.locator('main')).toBeFocused()
+  // Once the screen has settled its focus (on its name), the customer taps the picker.
+  await expect(page.getByRole('heading', { name: 'Каталог салонов' })).toBeFocused()
   await picker.click()
   await expect(page.getByRole('option', { name: 'Москва' })).toBeVisible()
   const lastNames = page.waitForResponse((r) => r.url().includes(encodeURIComponent('{"needle":"ка"}')))
