@@ -154,7 +154,8 @@ export function firstScreen(): Plugin {
         // first paint, the layout's and the landings' for a kept landing's, which then waits for no sheet
         // of its own. The kept landing does not ask for these again.
         const inlined = [...start, ...files.none, ...files.stored].filter((file) => file.endsWith('.css'))
-        const screenStyles = [...new Set(inlined)]
+        const inlinedSheets = [...new Set(inlined)]
+        const screenStyles = inlinedSheets
           .map((name) => {
             const sheet = bundle[name]
             return sheet?.type === 'asset' ? String(sheet.source) : ''
@@ -173,6 +174,14 @@ export function firstScreen(): Plugin {
               `<script>(${pageLastScreenScript.toString()})(${JSON.stringify(coverClass)})</script>`,
           ),
           tags: [
+            // The code's loader fetches a part's style sheet before it runs the part, unless the page has a
+            // link to it: these tell it that the first screens' sheets are in the page already, so that no
+            // start waits for a sheet it has. A disabled sheet is never fetched.
+            ...inlinedSheets.map((name) => ({
+              tag: 'link',
+              attrs: { rel: 'stylesheet', href: `./${name}`, disabled: true },
+              injectTo: 'head' as const,
+            })),
             {
               tag: 'style',
               children:
