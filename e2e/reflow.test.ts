@@ -56,6 +56,9 @@ const wrapByWords = [
   '[data-test="abon-amount"]',
   '[data-test="account-line"]',
   '[data-test="loyalty-card"]',
+  '[data-test="book-line"]',
+  '[data-test="wish"]',
+  '[data-test="salon"]',
   '[data-test="contact-row"]',
 ].join(', ')
 
@@ -294,6 +297,31 @@ for (const setting of settings) {
       await page.getByTestId('abon-services').first().locator('.q-item').first().click()
       await expect(page.getByTestId('abon-service').first()).toBeVisible()
       await fits(page, 'subscriptions')
+    })
+
+    test('the bookings and the wish list', async ({ page }) => {
+      await asDemoCustomer(page)
+      await openOrganisation(page, demo.full.code)
+      await page.getByTestId('account-line').filter({ hasText: 'Предварительные записи' }).click()
+      await expect(page).toHaveURL(/#\/client-book$/)
+      await expect(page.getByTestId('book-line').first()).toBeVisible()
+      await fits(page, 'bookings')
+      await page.goBack()
+      await page.getByTestId('account-line').filter({ hasText: 'Список желаний' }).click()
+      await expect(page).toHaveURL(/#\/client-wish$/)
+      await expect(page.getByTestId('wish').first()).toBeVisible()
+      await fits(page, 'wish list')
+    })
+
+    test('the directory, and its request form for a search that finds nothing', async ({ page }) => {
+      await page.goto('/')
+      await page.getByRole('button', { name: 'я не знаю код' }).click()
+      await expect(page).toHaveURL(/#\/logon\/salons$/)
+      await expect(page.getByTestId('salon').first()).toBeVisible()
+      await fits(page, 'directory')
+      await page.getByLabel('найти…').fill('нет такого салона')
+      await expect(page.getByTestId('new-salon-form')).toBeVisible()
+      await fits(page, 'directory, request form')
     })
 
     test('the services list with a group open', async ({ page }) => {
