@@ -1,7 +1,8 @@
 /**
  * The kit's style sheet holds the rules of every component and helper class it has; the app uses a few
- * dozen of them. This step of the build drops the rules whose classes the app never names, so that the
- * page's style sheet, which every screen waits for, carries only what the screens can show.
+ * dozen of them. This step of the build drops from the page's style sheet (where the kit's is) the rules
+ * that need a class of the kit's the app never names, so that the sheet every screen waits for carries
+ * only what the screens can show. The app's own rules all stay.
  *
  * A class counts as named when its name is a word of the built code or of the page, or is put together
  * as the kit puts many classes together at run time (`'q-btn--' + design`, `'text-' + color`): from a
@@ -9,6 +10,10 @@
  * a component whose name the code has. What cannot be decided this way is kept: a selector without
  * classes, the classes inside `:not()`, key frames, font faces.
  */
+import { createHash } from 'node:crypto'
+import { readdir, readFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import postcss, { type Root } from 'postcss'
 import type { Plugin, Rollup } from 'vite'
 
@@ -91,12 +96,26 @@ function neededClasses(selector: string): string[] {
   return [...bare.matchAll(/\.(-?[_a-zA-Z][\w-]*)/g)].map(([, name]) => name ?? '')
 }
 
-/** Drops from the sheet each selector that needs a class never named, and the rules left with none. */
-export function keepNamedRules(root: Root, names: Names): void {
+/** The classes a sheet's rules name: of the kit's own sheet, the kit's classes. */
+export function classesOf(root: Root): Set<string> {
+  const classes = new Set<string>()
+  root.walkRules((rule) => {
+    for (const selector of rule.selectors)
+      for (const [, name] of selector.matchAll(/\.(-?[_a-zA-Z][\w-]*)/g)) if (name !== undefined) classes.add(name)
+  })
+  return classes
+}
+
+/**
+ * Drops from the sheet each selector that needs a class of the kit's never named, and the rules left with
+ * none. The app's own classes always stay: some come only with the service's data (a heading the service
+ * marks `k-separator`), which no code names.
+ */
+export function keepNamedRules(root: Root, names: Names, kitClasses: ReadonlySet<string>): void {
   const known = new Map<string, boolean>()
   const isNamed = (name: string): boolean => {
     let answer = known.get(name)
-    if (answer === undefined) known.set(name, (answer = named(name, names)))
+    if (answer === undefined) known.set(name, (answer = !kitClasses.has(name) || named(name, names)))
     return answer
   }
   root.walkRules((rule) => {
@@ -111,10 +130,52 @@ export function keepNamedRules(root: Root, names: Names): void {
   })
 }
 
+/** Eight characters of the content's digest, as the build names files by their content. */
+function digestOf(sources: string[]): string {
+  const hash = createHash('sha256')
+  for (const source of sources) hash.update(source).update('\0')
+  return hash.digest('base64url').slice(0, 8)
+}
+
+/** The files of the app the names above are read from when built, and the kit's version. */
+async function namingSources(root: string): Promise<string[]> {
+  const files = (await readdir(join(root, 'src'), { recursive: true }))
+    .filter((file) => /\.(vue|ts|css)$/.test(file) && !/\.test\.ts$/.test(file))
+    .sort()
+  const kit = JSON.parse(await readFile(fileURLToPath(import.meta.resolve('quasar/package.json')), 'utf8')) as {
+    version: string
+  }
+  return [
+    kit.version,
+    await readFile(join(root, 'index.html'), 'utf8'),
+    ...(await Promise.all(files.map(async (file) => file + (await readFile(join(root, 'src', file), 'utf8'))))),
+  ]
+}
+
+const kitSheet = fileURLToPath(import.meta.resolve('quasar/dist/quasar.css'))
+
 export function kitStylesInUse(): Plugin {
+  let kitClasses: Set<string> | undefined
+  let root = process.cwd()
+  let sourcesDigest = ''
   return {
     name: 'kit-styles-in-use',
     apply: 'build',
+    configResolved(config) {
+      root = config.root
+    },
+    async buildStart() {
+      const sheet = await readFile(kitSheet, 'utf8')
+      kitClasses = classesOf(postcss.parse(sheet))
+      sourcesDigest = digestOf(await namingSources(root))
+    },
+    // The page's sheet is named by its content before the rules are dropped, and the browser and the
+    // offline worker keep a file under its name for good: which rules stay depends on the code, so the
+    // sheet carries the mark of the code it is built with, and a build of other code names it anew.
+    transform(code, id) {
+      if (id.split('?')[0] !== kitSheet) return null
+      return { code: `${code}\n:root{--kit-rules-of:"${sourcesDigest}"}\n`, map: null }
+    },
     generateBundle: {
       // After the page is written, whose markup (the screen rendered into it) names classes too.
       order: 'post',
@@ -125,10 +186,18 @@ export function kitStylesInUse(): Plugin {
           else if (file.fileName.endsWith('.html')) texts.push(String(file.source))
         }
         const names = namesOf(texts)
-        for (const file of Object.values(bundle)) {
-          if (file.type !== 'asset' || !file.fileName.endsWith('.css')) continue
+        // The kit's sheet is in the page's own sheet, the one the page links; the screens' sheets hold the
+        // app's own rules and stay as they are.
+        const pageSheets = new Set(
+          Object.values(bundle).flatMap((file) =>
+            file.type === 'chunk' && file.isEntry ? [...(file.viteMetadata?.importedCss ?? [])] : [],
+          ),
+        )
+        for (const name of pageSheets) {
+          const file = bundle[name]
+          if (file?.type !== 'asset') continue
           const root = postcss.parse(String(file.source))
-          keepNamedRules(root, names)
+          keepNamedRules(root, names, kitClasses ?? new Set())
           file.source = root.toString()
         }
       },

@@ -290,7 +290,11 @@ test('the demo customer: summary lines, the card, and the subscriptions screen',
   await accountLine(page, 'Предварительные записи').click()
   await expect(page).toHaveURL(/#\/client-book$/)
   await expect(page.getByRole('heading', { name: 'Мои предварительные записи' })).toBeVisible()
-  await expect(page.getByTestId('book-group').first()).toHaveClass(/k-separator/)
+  // A heading the service marks as a separator is drawn as one: small text between two rules, no band.
+  const separator = page.getByTestId('book-group').first()
+  await expect(separator).toHaveClass(/k-separator/)
+  await expect(separator).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)')
+  await expect(separator).toHaveCSS('display', 'flex')
   await expect(bookLines(page)).toHaveCount(3)
 })
 
