@@ -10,10 +10,9 @@
 import { defineStore } from 'pinia'
 import type { Router } from 'vue-router'
 import { config } from '@/config'
-import { deviceIdentifier, imeiReader } from '@/platform/device'
+import { deviceIdentifier, hasPushPlugin, imeiReader } from '@/platform/device'
 import { forgetLastScreen } from '@/platform/firstScreen'
 import type { PushClient } from '@/platform/push'
-import { hasPushPlugin } from '@/platform/device'
 import { appPrefix, readRecord, readText, removeKey, storageKey, writeRecord, writeText } from '@/platform/storage'
 import {
   answerOrNoConnection,
