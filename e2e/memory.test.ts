@@ -29,6 +29,9 @@ async function go(page: Page, path: string): Promise<void> {
 async function inAndOut(page: Page): Promise<void> {
   await go(page, '/online-booking/w1')
   await expect(page.getByTestId('step-title')).toBeVisible()
+  // The screen puts the focus on its title first; the customer's focus comes after, or the screen's would
+  // take it back.
+  await expect(page.locator('.q-header [role="heading"]')).toBeFocused()
   const group = page.getByTestId('list-services').locator('.q-expansion-item__container > .q-item').first()
   await group.focus()
   await expect(group).toBeFocused()
