@@ -85,7 +85,6 @@ export { noConnectionText as noConnection } from '@/protocol/answers'
 
 let navigator: Router | undefined
 
-/** The store navigates to the landing section itself, so it needs the navigator. */
 /**
  * Hands the device's push client to `use`. Its code is fetched only on a device that carries the push
  * plugin (the packaged app), so a page in a browser never loads it.
@@ -100,6 +99,7 @@ function withPushClient(use: (push: PushClient) => void): void {
     .catch((error: unknown) => console.error('push set-up failed', error))
 }
 
+/** The store navigates to the landing section itself, so it needs the navigator. */
 export function bindNavigator(router: Router): void {
   navigator = router
 }
