@@ -238,12 +238,21 @@ test('leaving the organisation switches the subscription off', async ({ page }) 
   expect((await calls(page)).at(-1)).toEqual({ name: 'setSubscription', args: [false] })
 })
 
-test('a page in a browser, without the push plugin, registers nothing', async ({ page }) => {
+test('a page in a browser, without the push plugin, registers nothing and never loads the push client', async ({
+  page,
+}) => {
   const sent: string[] = []
+  const code: string[] = []
   page.on('request', (r) => {
     if (r.url().includes('ajax.php')) sent.push(new URL(r.url()).searchParams.get('method') ?? '')
+    else if (/\.js$/.test(new URL(r.url()).pathname)) code.push(new URL(r.url()).pathname)
   })
   await openOrganisation(page, demo.full.code)
   await expect.poll(() => sent.includes('app-policy')).toBe(true)
   expect(sent).not.toContain('reg-pushdev')
+  // Leaving the organisation switches a subscription off where there is one; here there is none to load.
+  await page.getByRole('button', { name: 'Выбрать другой салон' }).click()
+  await page.getByRole('dialog').getByRole('button', { name: 'Да' }).click()
+  await expect(page).toHaveURL(/#\/logon$/)
+  expect(code.filter((path) => /\/push-[\w-]+\.js$/.test(path))).toEqual([])
 })
