@@ -60,6 +60,7 @@ const wrapByWords = [
   '[data-test="wish"]',
   '[data-test="salon"]',
   '[data-test="contact-row"]',
+  '.q-header .q-toolbar__title',
 ].join(', ')
 
 /**
