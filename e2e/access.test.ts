@@ -8,6 +8,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test'
 import {
   asDemoCustomer,
   beDevice,
+  bookThroughService,
   demo,
   openOrganisation,
   ownDevice,
@@ -203,26 +204,6 @@ test('the document title names the screen, and the organisation once one is chos
 const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name, exact: true })
 const dialog = (page: Page) => page.getByRole('dialog').last()
 const accountLine = (page: Page, label: string) => page.getByTestId('account-line').filter({ hasText: label })
-
-/** Books "Мужская стрижка" with the organisation's first specialist for the device, through the service. */
-async function bookThroughService(page: Page, sid: number, device: string, phone: string, day: string, time: string) {
-  const params = {
-    sid: String(sid * 1000 + 3),
-    cName: 'Ирина',
-    cPhone: '7' + phone,
-    wid: sid * 100 + 1,
-    d: day,
-    t: time,
-    deviceIMEI: '0',
-    deviceUUID: device,
-    smsCode: '00000',
-    allowCancel: 1,
-  }
-  const answer = await page.request.get(
-    `/mod-capp-v3/ajax.php?method=booking-create&sid=${sid}&params=${encodeURIComponent(JSON.stringify(params))}`,
-  )
-  expect({ time, answer: await answer.json() }).toMatchObject({ time, answer: { success_msg: expect.any(String) } })
-}
 
 test('cancelling: the focus goes to the line in its place, then to the last; the last one leaves for the heading', async ({
   page,

@@ -8,6 +8,8 @@
 import { expect, test, type Page, type Request } from '@playwright/test'
 import {
   beDevice,
+  bookThroughService,
+  callService,
   demo,
   lastPhoneLink,
   openOrganisation,
@@ -38,31 +40,6 @@ function beDemoCustomer(device: string): void {
 }
 
 const deviceParams = (device: string) => ({ deviceIMEI: '0', deviceUUID: device, clientUUID: '', SPA: false })
-
-async function callService(page: Page, method: string, args: Record<string, string | number | object>) {
-  const query = Object.entries(args)
-    .map(([k, v]) => `${k}=${encodeURIComponent(typeof v === 'object' ? JSON.stringify(v) : String(v))}`)
-    .join('&')
-  const answer = await page.request.get(`/mod-capp-v3/ajax.php?method=${method}&${query}`)
-  return (await answer.json()) as Record<string, unknown>
-}
-
-/** Books "Мужская стрижка" with Екатерина Соколова for the device through the service, as the wizard would. */
-async function bookThroughService(page: Page, sid: number, device: string, phone: string, day: string, time: string) {
-  const params = {
-    sid: String(sid * 1000 + 3),
-    cName: 'Ирина',
-    cPhone: '7' + phone,
-    wid: sid * 100 + 1,
-    d: day,
-    t: time,
-    deviceIMEI: '0',
-    deviceUUID: device,
-    smsCode: '00000',
-    allowCancel: 1,
-  }
-  expect(await callService(page, 'booking-create', { sid, params })).toMatchObject({ success_msg: expect.any(String) })
-}
 
 // A dialog that is closing stays in the page for a moment; the newest one is the one shown.
 const dialog = (page: Page) => page.getByRole('dialog').last()

@@ -211,3 +211,46 @@ export async function asDemoCustomer(page: Page): Promise<void> {
     )
   })
 }
+
+/** Calls a method of the local service directly, as the app would: each value percent-encoded, records as JSON. */
+export async function callService(
+  page: Page,
+  method: string,
+  args: Record<string, string | number | object>,
+): Promise<Record<string, unknown>> {
+  const query = Object.entries(args)
+    .map(([k, v]) => `${k}=${encodeURIComponent(typeof v === 'object' ? JSON.stringify(v) : String(v))}`)
+    .join('&')
+  const answer = await page.request.get(`/mod-capp-v3/ajax.php?method=${method}&${query}`)
+  return (await answer.json()) as Record<string, unknown>
+}
+
+/**
+ * Books "Мужская стрижка" with the organisation's first specialist for the device through the service, as the
+ * wizard would.
+ */
+export async function bookThroughService(
+  page: Page,
+  sid: number,
+  device: string,
+  phone: string,
+  day: string,
+  time: string,
+): Promise<void> {
+  const params = {
+    sid: String(sid * 1000 + 3),
+    cName: 'Ирина',
+    cPhone: '7' + phone,
+    wid: sid * 100 + 1,
+    d: day,
+    t: time,
+    deviceIMEI: '0',
+    deviceUUID: device,
+    smsCode: '00000',
+    allowCancel: 1,
+  }
+  expect({ time, answer: await callService(page, 'booking-create', { sid, params }) }).toMatchObject({
+    time,
+    answer: { success_msg: expect.any(String) },
+  })
+}
