@@ -194,12 +194,15 @@ test.describe('a returning customer', () => {
   test("asks for the organisation's parameters once, from the page, before the app's code has arrived", async ({
     page,
   }) => {
-    await openOrganisation(page, demo.full.code)
     const asked: string[] = []
     page.on('request', (request) => {
       const method = new URL(request.url()).searchParams.get('method')
       if (method !== null) asked.push(method)
     })
+    await openOrganisation(page, demo.full.code)
+    // The loads of this first start go out once its landing is painted; only the next start's count.
+    await expect.poll(() => asked.includes('app-policy')).toBe(true)
+    asked.length = 0
     const release = await holdStart(page)
     await page.reload()
     // The app's code is held back: only the page can have asked.

@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Router } from 'vue-router'
 import { useAppStore, bindNavigator } from '@/core/stores/app'
 import { useBookingStore } from '@/booking/stores/booking'
-import { settle, type FakeHttp } from '@/test/fakeHttp'
-import { freshStores } from '@/test/stores'
+import type { FakeHttp } from '@/test/fakeHttp'
+import { freshStores, landingPainted } from '@/test/stores'
 import { createPinia, setActivePinia } from 'pinia'
 import { expireAccountOnBookings, useClientAccountStore } from './stores/clientAccount'
 
@@ -84,7 +84,7 @@ describe('the account at start-up', () => {
   ])('%s: summary requests %s', async (_case, client, count) => {
     void useAppStore().initialize(12)
     http.only('app-params').answer(params(client))
-    await settle()
+    await landingPainted()
     expect(http.of('client-acc')).toHaveLength(count)
   })
 })

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Router } from 'vue-router'
 import { installFakeHttp, type FakeHttp } from '@/test/fakeHttp'
+import { landingPainted } from '@/test/stores'
 import { composeFeatures, type Feature, type OrganisationLoaded } from './features'
 import type { SectionEntry } from './sections'
 import { createNavigator } from './router'
@@ -42,6 +43,7 @@ describe('the core runs the features it was composed of', () => {
     const done = app.initialize(12)
     http.only('app-params').answer({ md5: 'm1', orgName: 'Лаб', client: { id: 41, dbid: 9 }, showLK: 1 })
     await done
+    await landingPainted()
     // The policy request is the one request the core sends of its own between the two rounds.
     const policyAt = http.requests.findIndex((r) => r.method === 'app-policy')
     expect(policyAt).toBe(1)

@@ -6,6 +6,7 @@
 import { nextTick } from 'vue'
 import type { Router } from 'vue-router'
 import { keepLastScreen, lastScreenCover, liftLastScreen } from '@/platform/firstScreen'
+import { afterNextPaint } from '@/platform/frames'
 import { loadSanitizer } from './sanitizer'
 import { useAppStore } from './stores/app'
 
@@ -27,8 +28,7 @@ export function keepLandings(router: Router, container: string): void {
   let timer: ReturnType<typeof setTimeout> | undefined
   setTimeout(painted, coverAtMostMs)
   router.afterEach((to) => {
-    // After the frame that shows it: a frame's own callbacks run before it is painted.
-    if (to.path !== '/') void nextTick().then(() => requestAnimationFrame(() => setTimeout(painted, 0)))
+    if (to.path !== '/') void nextTick().then(afterNextPaint).then(painted)
     clearTimeout(timer)
     const app = useAppStore()
     if (app.SID <= 0 || to.path !== app.landingPath) return

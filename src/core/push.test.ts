@@ -9,7 +9,7 @@ import {
   type FakeCurrentPush,
   type FakePush,
 } from '@/test/fakePush'
-import { ajaxUrl, freshStores } from '@/test/stores'
+import { ajaxUrl, freshStores, landingPainted } from '@/test/stores'
 import { installNotificationRouting, notificationTargets, routeNotification } from './push'
 
 const Screen = { render: () => null }
@@ -190,6 +190,7 @@ describe('push set-up of an organisation', () => {
     const done = useAppStore().initialize(sid)
     http.of('app-params').at(-1)!.answer(answer)
     await done
+    await landingPainted()
     await pushClientLoaded()
   }
 
@@ -299,6 +300,7 @@ describe('push set-up of an organisation with the current plugin', () => {
     const done = useAppStore().initialize(sid)
     http.of('app-params').at(-1)!.answer(answer)
     await done
+    await landingPainted()
     await pushClientLoaded()
     await settle()
   }
@@ -363,6 +365,7 @@ describe('without a push client (a page in a browser)', () => {
     const done = app.initialize(101)
     http.only('app-params').answer(paramsAnswer())
     await done
+    await landingPainted()
     app.exitSID()
     expect(http.of('reg-pushdev')).toEqual([])
     expect(window.plugins?.OneSignal).toBeUndefined()

@@ -4,6 +4,7 @@
  * itself, and a page opened from a file address cannot have a worker: neither registers one.
  */
 import { config } from '@/config'
+import { afterNextPaint } from './frames'
 import { pageAddress } from './location'
 
 /** Whether this page keeps its files for an offline start: a web page served over HTTP(S). */
@@ -15,7 +16,7 @@ export function offlineStartAvailable(address: string = pageAddress()): boolean 
 /** Completes once the page has loaded and its first screen has been painted. */
 export function afterFirstPaint(): Promise<void> {
   return new Promise((resolve) => {
-    const painted = () => requestAnimationFrame(() => setTimeout(resolve, 0))
+    const painted = () => void afterNextPaint().then(resolve)
     if (document.readyState === 'complete') painted()
     else window.addEventListener('load', painted, { once: true })
   })

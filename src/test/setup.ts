@@ -21,7 +21,14 @@ beforeAll(async () => {
   await loadSanitizer()
 })
 
-afterEach(() => {
+afterEach(async () => {
+  // The organisation's loads go out a frame after its parameters: a test that did not wait for them must
+  // not have them reach the next test's service.
+  // (Waited for here without the stores' helpers: this file must not bring the app's modules in early.)
+  if (typeof requestAnimationFrame === 'function') {
+    for (let i = 0; i < 10; i++) await Promise.resolve()
+    await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+  }
   setHttpTransport()
   localStorage.clear()
 })

@@ -6,7 +6,7 @@ import { installFakePush, pushClientLoaded } from '@/test/fakePush'
 import { failedKeys, recover, resetRecovery } from '../recovery'
 import { bindNavigator, storedSID, useAppStore, type AppStore } from './app'
 
-import { ajaxUrl } from '@/test/stores'
+import { ajaxUrl, landingPainted } from '@/test/stores'
 const deviceJson =
   '%7B%22deviceIMEI%22%3A%2200000000000000000%22%2C%22deviceUUID%22%3A%220000000000000000%22%2C%22clientUUID%22%3A%22%22%2C%22SPA%22%3Afalse%7D'
 
@@ -92,6 +92,9 @@ describe('initialize', () => {
 
     request.answer(paramsAnswer())
     await done
+    // The landing first: the loads wait for it to be painted.
+    expect(http.requests).toHaveLength(1)
+    await landingPainted()
     expect(app.appSections.map((s) => [s.key, s.visible])).toEqual([
       ['filials', true],
       ['lk', true],
@@ -404,6 +407,7 @@ describe('the start-up order', () => {
           .only('app-params')
           .answer(paramsAnswer({ ...sections, client: { ...client, name: 'Анна', phone: '9161234567' } }))
         await done
+        await landingPainted()
         await pushClientLoaded()
         expect(http.requests.map((r) => r.method)).toEqual(['app-params', ...loads])
         // every load is for the organisation being opened
@@ -416,10 +420,41 @@ describe('the start-up order', () => {
     },
   )
 
+  it('sends the loads once the landing has been drawn, and none for an organisation left meanwhile', async () => {
+    let landed: () => void = () => undefined
+    // A navigation to the landing that ends when the test says.
+    const landing = (): Promise<void> =>
+      new Promise((resolve) => {
+        landed = resolve
+      })
+    push.mockReturnValueOnce(landing())
+    const { app, done } = await started(12)
+    http.only('app-params').answer(paramsAnswer())
+    await done
+    await landingPainted()
+    // Still on its way (its screen's code is loading): nothing goes out.
+    expect(http.requests.map((r) => r.method)).toEqual(['app-params'])
+    landed()
+    await landingPainted()
+    expect(http.requests.map((r) => r.method)).toEqual(['app-params', ...always, 'client-acc', 'list-gallery'])
+
+    // Left before its landing was drawn: the organisation left loads nothing.
+    push.mockReturnValueOnce(landing())
+    const next = app.initialize(13)
+    http.of('app-params').at(-1)!.answer(paramsAnswer())
+    await next
+    const sent = http.requests.length
+    app.exitSID()
+    landed()
+    await landingPainted()
+    expect(http.requests).toHaveLength(sent)
+  })
+
   it('the feed asks for its first page', async () => {
     const { done } = await started(12)
     http.only('app-params').answer(paramsAnswer(everySection))
     await done
+    await landingPainted()
     expect(http.only('list-history-v2').query.find(([key]) => key === 'params')?.[1]).toMatch(/"offset":0/)
   })
 })
@@ -473,6 +508,7 @@ describe('kept on the device for a start without a network', () => {
     const { app, done } = await started(12)
     http.only('app-params').fail()
     await done
+    await landingPainted()
     if (applied) {
       expect(app.client).toMatchObject({ id: 41, dbid: 9, name: 'Анна', phone: '9161234567' })
       expect(app.org.name).toBe('Бьюти <b>Лаб</b>')

@@ -8,10 +8,12 @@
  * state change carries the prefix `apply_`.
  */
 import { defineStore } from 'pinia'
+import { nextTick } from 'vue'
 import type { Router } from 'vue-router'
 import { config } from '@/config'
 import { deviceIdentifier, hasPushPlugin, imeiReader } from '@/platform/device'
 import { forgetLastScreen } from '@/platform/firstScreen'
+import { afterNextPaint } from '@/platform/frames'
 import type { PushClient } from '@/platform/push'
 import { appPrefix, readRecord, readText, removeKey, storageKey, writeRecord, writeText } from '@/platform/storage'
 import {
@@ -43,6 +45,20 @@ import { defaultSections, sectionsFor, type Section } from '../sections'
 import { defaultColor, paintSlots } from '../theme'
 import { readStoredBoolean, readStoredText } from '../localSettings'
 import { forgetFailedLoads, paramsKey, recoverOnNetworkBack, watchedLoad } from '../recovery'
+
+/** The navigation to the landing section the last parameters started, while it may still be going on. */
+let landing: Promise<unknown> | undefined
+
+/**
+ * Completes once the screen the last parameters opened has been drawn and painted. The organisation's
+ * loads wait for it: a landing shows none of their data, and on a slow phone their requests, and the
+ * catalogues kept on the device that they read first, would otherwise hold its first paint up.
+ */
+async function landingDrawn(): Promise<void> {
+  await landing
+  await nextTick()
+  await afterNextPaint()
+}
 
 export interface ThemeSettings {
   useBrandColor: boolean
@@ -210,7 +226,9 @@ export const useAppStore = defineStore('app', {
         this.setAppParams(kept, !this.landed())
         this.app.paramsSID = sid
         this.changeAppColor()
-        this.loadOrganisation()
+        void landingDrawn().then(() => {
+          if (this.SID === sid) this.loadOrganisation()
+        })
         return
       }
       if (this.SID !== sid) return
@@ -218,13 +236,18 @@ export const useAppStore = defineStore('app', {
       this.app.paramsSID = sid
       writeRecord(storageKey('params', sid), { sid, params: this.app.params })
       this.changeAppColor()
-      this.loadOrganisation()
-      this.initPush(asText(asRecord(answer).pushID))
+      const pushID = asText(asRecord(answer).pushID)
+      void landingDrawn().then(() => {
+        if (this.SID !== sid) return
+        this.loadOrganisation()
+        this.initPush(pushID)
+      })
     },
 
     /**
      * Each feature loads on its own, none waited for: first what every organisation needs (and the policy
-     * text that the name and phone forms show), then what its sections and its customer allow.
+     * text that the name and phone forms show), then what its sections and its customer allow. Started
+     * once the screen the parameters opened is drawn (`landingDrawn`).
      */
     loadOrganisation(): void {
       const loaded: OrganisationLoaded = { params: this.appParams, client: this.client }
@@ -330,7 +353,7 @@ export const useAppStore = defineStore('app', {
         if (params.brandColor) this.params.brandColor = params.brandColor
         this.org = { name: params.orgName, address: params.orgAddress, filials: params.orgFilials }
       }
-      if (land) navigator?.push(this.landingPath).catch(() => undefined)
+      if (land) landing = navigator?.push(this.landingPath).catch(() => undefined)
     },
 
     /**

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Router } from 'vue-router'
 import { pageHeadText } from '@/platform/firstScreen'
 import { settle, type FakeHttp } from '@/test/fakeHttp'
-import { ajaxUrl, freshStores } from '@/test/stores'
+import { ajaxUrl, freshStores, landingPainted } from '@/test/stores'
 import { resetRecovery } from '../recovery'
 import { bindNavigator, useAppStore } from './app'
 
@@ -73,7 +73,7 @@ describe('the parameters asked for by the page', () => {
     expect(fetched).toEqual([startUrl(12)])
     const app = useAppStore()
     await app.initialize(12)
-    await settle()
+    await landingPainted()
     expect(http.of('app-params')).toEqual([])
     expect(fetched).toEqual([startUrl(12)])
     expect(app.org.name).toBe('Бьюти Лаб')
