@@ -6,7 +6,9 @@ import App from './App.vue'
 import { iconMapFn } from './core/icons'
 import { bindDialogHost } from './core/kit'
 import { createNavigator } from './core/router'
-import { bindNavigator } from './core/stores/app'
+import { bindNavigator, storedSID } from './core/stores/app'
+import { loadSanitizer } from './core/sanitizer'
+import { config } from './config'
 import { composeFeatures, features, type Feature } from './core/features'
 import { deviceReady } from './platform/device'
 import { afterFirstPaint } from './platform/offline'
@@ -57,6 +59,9 @@ async function start(): Promise<void> {
       resolve()
     })
   })
+  // A start that goes to an organisation's landing draws its markup sanitised the first time, instead of
+  // as plain text and again once the sanitiser has come: its code comes with the landing's.
+  if ((config.ownSID ?? storedSID()) !== undefined) void loadSanitizer().catch(() => undefined)
   // Registered before the first navigation, which they follow.
   coverUntilLanded(router)
   keepLandings(router, '#app')
