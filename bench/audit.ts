@@ -22,11 +22,14 @@ interface Run {
 }
 
 /**
- * One audit in a browser of its own, so that nothing of one run (a service worker, a tab) reaches the next.
- * With `kept` false the earlier visit's kept landing is taken out of the storage it left: the start of
- * a customer whose page has no copy of the landing to show, which then waits for the live one.
+ * What the earlier visit left of the landing: its kept copy, marked as drawn by an earlier build (the start
+ * of a returning customer right after a new build: no file of it is in the cache), or none, so that the
+ * page waits for the live landing.
  */
-async function auditOnce(serviceUrl: string, stored: number | undefined, kept = true): Promise<Run> {
+type KeptCopy = 'earlier build' | 'none'
+
+/** One audit in a browser of its own, so that nothing of one run (a service worker, a tab) reaches the next. */
+async function auditOnce(serviceUrl: string, stored: number | undefined, kept: KeptCopy): Promise<Run> {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath,
     chromeFlags: ['--headless=new', '--no-sandbox'],
@@ -48,7 +51,12 @@ async function auditOnce(serviceUrl: string, stored: number | undefined, kept = 
       await page.waitForFunction(() => localStorage.getItem('capp-lastScreen') !== null, { timeout: 30_000 })
       await page.goto('about:blank')
       await page.goto(new URL('licenses.txt', serviceUrl).href)
-      if (!kept) await page.evaluate(() => localStorage.removeItem('capp-lastScreen'))
+      await page.evaluate((kept) => {
+        const copy = JSON.parse(localStorage.getItem('capp-lastScreen') ?? '{}') as { build?: string }
+        if (kept === 'none') localStorage.removeItem('capp-lastScreen')
+        else if (kept === 'earlier build')
+          localStorage.setItem('capp-lastScreen', JSON.stringify({ ...copy, build: `before ${copy.build}` }))
+      }, kept)
       const cdp = await page.createCDPSession()
       await cdp.send('Network.clearBrowserCache')
       await cdp.send('Storage.clearDataForOrigin', {
@@ -84,17 +92,17 @@ async function auditOnce(serviceUrl: string, stored: number | undefined, kept = 
 }
 
 /**
- * The audits, and the largest paint of the landing without a kept copy against its static page (the
- * landing as the app drew it, without its scripts: `bench-<organisation>.html`, which the ratios above
- * leave beside the build).
+ * The audits, and the largest paint of the landing after a new build and without any kept copy against its
+ * static page (the landing as the app drew it, without its scripts: `bench-<organisation>.html`, which the
+ * ratios above leave beside the build).
  */
 export async function audit(serviceUrl: string, sid: number, print: (line: string) => void): Promise<void> {
   const largest: Record<string, number> = {}
   for (const [name, address, stored, kept] of [
-    ['code entry', serviceUrl, undefined, true],
-    ['landing', serviceUrl, sid, true],
-    ['landing, the organisation stored and no kept copy', serviceUrl, sid, false],
-    ['static page of the landing', new URL(`bench-${sid}.html`, serviceUrl).href, undefined, true],
+    ['code entry', serviceUrl, undefined, 'none'],
+    ['landing after a new build', serviceUrl, sid, 'earlier build'],
+    ['landing, the organisation stored and no kept copy', serviceUrl, sid, 'none'],
+    ['static page of the landing', new URL(`bench-${sid}.html`, serviceUrl).href, undefined, 'none'],
   ] as const) {
     const runs: Run[] = []
     for (let i = 0; i < 3; i++) runs.push(await auditOnce(address, stored, kept))
@@ -107,10 +115,11 @@ export async function audit(serviceUrl: string, sid: number, print: (line: strin
         `${(median(runs.map((run) => run.bytes)) / 1024).toFixed(0)} KiB  ${score >= 97 ? 'ok' : 'over'} (≥ 97)`,
     )
   }
-  const ratio =
-    (largest['landing, the organisation stored and no kept copy'] ?? 0) / (largest['static page of the landing'] ?? 1)
-  print(
-    `audit, largest paint of the landing without a kept copy / its static page: ${ratio.toFixed(2)}×  ` +
-      `${ratio <= 1.5 ? 'ok' : 'over'} (≤ 1.5×)`,
-  )
+  for (const name of ['landing after a new build', 'landing, the organisation stored and no kept copy']) {
+    const ratio = (largest[name] ?? 0) / (largest['static page of the landing'] ?? 1)
+    print(
+      `audit, largest paint of the ${name} / its static page: ${ratio.toFixed(2)}×  ` +
+        `${ratio <= 1.5 ? 'ok' : 'over'} (≤ 1.5×)`,
+    )
+  }
 }
