@@ -214,6 +214,41 @@ test.describe('a returning customer', () => {
     expect(asked.filter((method) => method === 'app-params')).toEqual(['app-params'])
   })
 
+  test("without a kept landing draws the invitation's markup once, sanitised, before the organisation's data is asked for", async ({
+    page,
+  }) => {
+    await openOrganisation(page, demo.full.code)
+    await expect.poll(() => keptLanding(page), { timeout: 10_000 }).not.toBeNull()
+    await page.evaluate(() => localStorage.removeItem('capp-lastScreen'))
+    // Every version of the service's markup the page is given, and when.
+    await page.addInitScript(() => {
+      const drawn: { at: number; html: string }[] = []
+      ;(window as unknown as { drawnMarkup: typeof drawn }).drawnMarkup = drawn
+      new MutationObserver(() => {
+        for (const element of document.querySelectorAll('#app .safe-markup')) {
+          if (drawn.at(-1)?.html !== element.innerHTML) drawn.push({ at: performance.now(), html: element.innerHTML })
+        }
+      }).observe(document, { subtree: true, childList: true, characterData: true })
+    })
+    await page.reload()
+    await expect(page.getByText('5% бонусами')).toBeVisible()
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').length)).toBeGreaterThan(0)
+    const asked = (method: string) =>
+      page.evaluate(
+        (method) =>
+          performance.getEntriesByType('resource').find((entry) => entry.name.includes(`method=${method}&`))
+            ?.startTime ?? null,
+        method,
+      )
+    await expect.poll(() => asked('info-contact')).not.toBeNull()
+    const drawn = await page.evaluate(
+      () => (window as unknown as { drawnMarkup: { at: number; html: string }[] }).drawnMarkup,
+    )
+    // Drawn once, already with its markup: no plain text first.
+    expect(drawn.map((version) => version.html)).toEqual([expect.stringContaining('<b>5% бонусами</b>')])
+    expect(await asked('info-contact')).toBeGreaterThan(drawn[0]!.at)
+  })
+
   test('after a new build meets the landing kept by the build before, in its own styles, then the live one in the same place', async ({
     page,
   }) => {
