@@ -230,8 +230,9 @@ async function fits(page: Page, screen: string): Promise<void> {
           document
             .getAnimations()
             .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length +
-          // A panel about to slide in has its start class a frame before its move begins.
-          document.querySelectorAll('[class*="-enter-"], [class*="-leave-"]').length,
+          // A panel about to slide in has its start class a frame before its move begins; a tap's ripple
+          // stays in the page a while after its fade has ended.
+          document.querySelectorAll('[class*="-enter-"], [class*="-leave-"], .q-ripple__inner').length,
       ),
     )
     .toBe(0)
