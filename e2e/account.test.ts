@@ -12,6 +12,7 @@ import {
   callService,
   demo,
   lastPhoneLink,
+  notice,
   openOrganisation,
   ownDevice,
   ownPhone,
@@ -43,7 +44,6 @@ const deviceParams = (device: string) => ({ deviceIMEI: '0', deviceUUID: device,
 
 // A dialog that is closing stays in the page for a moment; the newest one is the one shown.
 const dialog = (page: Page) => page.getByRole('dialog').last()
-const notice = (page: Page, text: string) => page.locator('.q-notification', { hasText: text })
 const accountLine = (page: Page, label: string) => page.getByTestId('account-line').filter({ hasText: label })
 const bookLines = (page: Page) => page.getByTestId('book-line')
 

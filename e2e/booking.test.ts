@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { demo, lastSmsCode, openOrganisation, storedBookings, useServiceClock } from './support'
+import { demo, lastSmsCode, notice, openOrganisation, storedBookings, useServiceClock } from './support'
 
 /** The name of the first control in a sheet's reading order (its DOM order, which Tab and a screen reader follow). */
 const firstStopName = (sheet: Locator) =>
@@ -23,7 +23,6 @@ function ownPhone(first8: string): string {
 const stepTitle = (page: Page) => page.getByTestId('step-title')
 const summary = (page: Page) => page.getByTestId('booking-summary')
 const shownDay = (page: Page) => page.getByTestId('calendar-day')
-const notice = (page: Page, text: string) => page.locator('.q-notification', { hasText: text })
 
 /** The free-time panel of one specialist. */
 const panel = (page: Page, name: string) => page.getByTestId('free-time-worker').filter({ hasText: name })

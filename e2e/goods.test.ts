@@ -6,7 +6,7 @@
  */
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { beDevice, demo, openOrganisation, ownDevice, storedCustomer, withDatabase } from './support'
+import { beDevice, demo, notice, openOrganisation, ownDevice, storedCustomer, withDatabase } from './support'
 
 /** The name of the first control in a sheet's reading order (its DOM order, which Tab and a screen reader follow). */
 const firstStopName = (sheet: Locator) =>
@@ -55,9 +55,6 @@ const row = (page: Page, name: string) => list(page).getByTestId('goods').filter
 const shownRows = (within: Locator) => within.getByTestId('goods').filter({ visible: true })
 const sheet = (page: Page) => page.getByTestId('goods-sheet')
 const heart = (page: Page) => sheet(page).getByTestId('goods-sheet-wish')
-// A notice on its way out is no longer what the customer is told: the one of an earlier step may still be
-// leaving when the next step's own comes in.
-const notice = (page: Page, text: string) => page.locator('.q-notification:not([class*="-leave-"])', { hasText: text })
 
 /** The top groups as shown: label and count. */
 async function shownGroups(page: Page): Promise<string[]> {

@@ -1,11 +1,9 @@
 /** More points of the review, where a customer meets them: the directory, the vote screen, the drawer, the wizard. */
 import { expect, test, type Page } from '@playwright/test'
-import { demo, enterCode, openOrganisation, useServiceClock } from './support'
+import { demo, enterCode, notice, openOrganisation, useServiceClock } from './support'
 
 // Requests the journeys hold back or answer themselves are the app's own: no service worker answers them first.
 test.use({ serviceWorkers: 'block' })
-
-const notice = (page: Page, text: string) => page.locator('.q-notification', { hasText: text })
 
 /** The `method` of every request the page sends to the service, as they go out. */
 function methodsSent(page: Page): { method: string; url: URL }[] {

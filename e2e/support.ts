@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from '@playwright/test'
 
 /** Demo organisations of the local service. */
 export const demo = {
@@ -34,6 +34,14 @@ export async function openOrganisation(page: Page, code: string, landing = '/lk'
 }
 
 /** A theme slot's colour as the page holds it. */
+/**
+ * The notice with the text as the customer reads it. A notice on its way out is no longer what they are told:
+ * an earlier step's own may still be leaving when the next step's comes in.
+ */
+export function notice(page: Page, text: string): Locator {
+  return page.locator('.q-notification:not([class*="-leave-"])', { hasText: text })
+}
+
 export function slotColour(page: Page, slot: string): Promise<string> {
   return page.evaluate((name) => getComputedStyle(document.body).getPropertyValue(`--q-${name}`).trim(), slot)
 }
