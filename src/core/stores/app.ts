@@ -51,8 +51,9 @@ let landing: Promise<unknown> | undefined
 
 /**
  * Completes once the screen the last parameters opened has been drawn and painted. The organisation's
- * loads wait for it: a landing shows none of their data, and on a slow phone their requests, and the
- * catalogues kept on the device that they read first, would otherwise hold its first paint up.
+ * loads wait for it: the landing needs one of them at most (a registered customer's account summary, which
+ * its screen waits for on its ring anyway), and on a slow phone their requests, and the catalogues kept on
+ * the device that they read first, would otherwise hold its first paint up.
  */
 async function landingDrawn(): Promise<void> {
   await landing
