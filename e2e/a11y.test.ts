@@ -8,7 +8,7 @@
  */
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
-import { asDemoCustomer, demo, enterCode, openOrganisation, slotColour, useServiceClock } from './support'
+import { asDemoCustomer, demo, enterCode, openOrganisation, settled, slotColour, useServiceClock } from './support'
 
 type Rgb = [number, number, number]
 
@@ -74,8 +74,7 @@ interface ContrastData {
  * organisation's own colour every other rule runs as well (a colour changes only contrast).
  */
 async function audit(page: Page, name: string, onlyContrast = false): Promise<void> {
-  // Let transitions end, so that colours are the settled ones.
-  await page.waitForTimeout(400)
+  await settled(page)
   // Every text counts: none is left out of the contrast rule (only the fixed accents, below).
   const violations = (await new AxeBuilder({ page }).withRules(['color-contrast']).analyze()).violations
   if (!onlyContrast) {

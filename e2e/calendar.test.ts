@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises'
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
-import { openOrganisation, storedBookings, useServiceClock } from './support'
+import { openOrganisation, settled, storedBookings, useServiceClock } from './support'
 
 // On the service's clock (Tuesday 5 March 2024, 10:07 in Moscow), at an organisation no other
 // journey books at, without confirmation by SMS.
@@ -53,7 +53,9 @@ test('a booked visit comes as a calendar file of its day, and the message stays 
   const dialog = page.getByRole('dialog')
   await expect(dialog).toContainText('Запись создана')
   await expect(dialog.locator('b')).toHaveText(`вторник, 5 марта в ${time}`)
-  // The dialog and its two buttons are named, for a screen reader too.
+  // The dialog and its two buttons are named, for a screen reader too; its colours are read once it has
+  // come in.
+  await settled(page)
   const audit = await new AxeBuilder({ page })
     .include('.q-dialog')
     .withTags(['wcag2a', 'wcag2aa', 'best-practice'])

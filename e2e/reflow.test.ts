@@ -6,7 +6,7 @@
  * wrap and their bars grow), and no two controls lie over each other.
  */
 import { expect, test, type Page } from '@playwright/test'
-import { asDemoCustomer, demo, enterCode, openOrganisation, useServiceClock } from './support'
+import { asDemoCustomer, demo, enterCode, openOrganisation, settled, useServiceClock } from './support'
 
 interface Setting {
   name: string
@@ -221,21 +221,8 @@ function misfits(page: Page): Promise<string[]> {
 }
 
 async function fits(page: Page, screen: string): Promise<void> {
-  // The screen settles first: a drawer or a sheet that slides in is measured where it stops (a spinner
-  // turns for as long as it is shown, and is no move of the screen).
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          document
-            .getAnimations()
-            .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length +
-          // A panel about to slide in has its start class a frame before its move begins; a tap's ripple
-          // stays in the page a while after its fade has ended.
-          document.querySelectorAll('[class*="-enter-"], [class*="-leave-"], .q-ripple__inner').length,
-      ),
-    )
-    .toBe(0)
+  // A drawer or a sheet that slides in is measured where it stops.
+  await settled(page)
   expect(await misfits(page), screen).toEqual([])
 }
 

@@ -42,6 +42,26 @@ export function notice(page: Page, text: string): Locator {
   return page.locator('.q-notification:not([class*="-leave-"])', { hasText: text })
 }
 
+/**
+ * Waits until the page has stopped moving, so that what is measured is where things stop and colours are
+ * the settled ones: no transition or animation under way (a spinner turns for as long as it is shown, and is
+ * no move of the screen), no panel with the start class it has a frame before its move begins, and no tap's
+ * ripple, which stays in the page a while after its fade has ended.
+ */
+export async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length +
+          document.querySelectorAll('[class*="-enter-"], [class*="-leave-"], .q-ripple__inner').length,
+      ),
+    )
+    .toBe(0)
+}
+
 export function slotColour(page: Page, slot: string): Promise<string> {
   return page.evaluate((name) => getComputedStyle(document.body).getPropertyValue(`--q-${name}`).trim(), slot)
 }
