@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { bindNavigator, useAppStore } from '@/core/stores/app'
-import { settle, type FakeHttp } from '@/test/fakeHttp'
+import { landingPainted, settle, type FakeHttp } from '@/test/fakeHttp'
 import {
   installFakeCurrentPush,
   installFakePush,
@@ -9,7 +9,7 @@ import {
   type FakeCurrentPush,
   type FakePush,
 } from '@/test/fakePush'
-import { ajaxUrl, freshStores, landingPainted } from '@/test/stores'
+import { ajaxUrl, freshStores } from '@/test/stores'
 import { installNotificationRouting, notificationTargets, routeNotification } from './push'
 
 const Screen = { render: () => null }

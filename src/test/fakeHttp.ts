@@ -56,3 +56,13 @@ export async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve()
   await new Promise((resolve) => setTimeout(resolve, 0))
 }
+
+/**
+ * Lets the frame after the parameters pass: the organisation's loads (and the push set-up) go out once
+ * the screen the parameters opened has been painted.
+ */
+export async function landingPainted(): Promise<void> {
+  await settle()
+  await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+  await settle()
+}

@@ -2,6 +2,7 @@ import { afterEach, beforeAll } from 'vitest'
 import { composeFeatures } from '@/core/features'
 import { loadSanitizer } from '@/core/sanitizer'
 import { setHttpTransport } from '@/platform/http'
+import { landingPainted } from './fakeHttp'
 
 // The barcode renderer measures its digits on a canvas, which the test DOM leaves without a context.
 if (typeof HTMLCanvasElement !== 'undefined') {
@@ -24,11 +25,7 @@ beforeAll(async () => {
 afterEach(async () => {
   // The organisation's loads go out a frame after its parameters: a test that did not wait for them must
   // not have them reach the next test's service.
-  // (Waited for here without the stores' helpers: this file must not bring the app's modules in early.)
-  if (typeof requestAnimationFrame === 'function') {
-    for (let i = 0; i < 10; i++) await Promise.resolve()
-    await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
-  }
+  if (typeof requestAnimationFrame === 'function') await landingPainted()
   setHttpTransport()
   localStorage.clear()
 })

@@ -1,7 +1,7 @@
 /** A fresh set of stores for one store test, with the fake HTTP layer in place. */
 import { createPinia, setActivePinia } from 'pinia'
 import { useAppStore } from '@/core/stores/app'
-import { installFakeHttp, settle, type FakeHttp } from './fakeHttp'
+import { installFakeHttp, type FakeHttp } from './fakeHttp'
 
 /** The direct form's endpoint of the development deployment the tests run as. */
 export const ajaxUrl = 'https://localhost/mod-capp-v3/ajax.php'
@@ -14,14 +14,4 @@ export function freshStores(sid?: number): FakeHttp {
   app.preInit(true)
   if (sid !== undefined) app.$patch({ SID: sid })
   return http
-}
-
-/**
- * Lets the frame after the parameters pass: the organisation's loads (and the push set-up) go out once
- * the screen the parameters opened has been painted.
- */
-export async function landingPainted(): Promise<void> {
-  await settle()
-  await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
-  await settle()
 }

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Router } from 'vue-router'
-import { installFakeHttp, settle, type FakeHttp } from '@/test/fakeHttp'
+import { installFakeHttp, landingPainted, settle, type FakeHttp } from '@/test/fakeHttp'
 import { installFakePush, pushClientLoaded } from '@/test/fakePush'
 import { failedKeys, recover, resetRecovery } from '../recovery'
 import { bindNavigator, storedSID, useAppStore, type AppStore } from './app'
 
-import { ajaxUrl, landingPainted } from '@/test/stores'
+import { ajaxUrl } from '@/test/stores'
 const deviceJson =
   '%7B%22deviceIMEI%22%3A%2200000000000000000%22%2C%22deviceUUID%22%3A%220000000000000000%22%2C%22clientUUID%22%3A%22%22%2C%22SPA%22%3Afalse%7D'
 

@@ -5,8 +5,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Router } from 'vue-router'
 import { pageHeadText } from '@/platform/firstScreen'
-import { settle, type FakeHttp } from '@/test/fakeHttp'
-import { ajaxUrl, freshStores, landingPainted } from '@/test/stores'
+import { landingPainted, settle, type FakeHttp } from '@/test/fakeHttp'
+import { ajaxUrl, freshStores } from '@/test/stores'
 import { resetRecovery } from '../recovery'
 import { bindNavigator, useAppStore } from './app'
 
