@@ -5,3 +5,7 @@ declare module 'quasar/src/utils/colors/colors.js' {
   export function luminosity(color: string): number
   export function brightness(color: string): number
 }
+
+declare module 'quasar/src/utils/css-var/set-css-var.js' {
+  export default function setCssVar(propName: string, value: string, element?: Element): void
+}

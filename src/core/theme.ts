@@ -9,7 +9,9 @@
  * on every background it is drawn on (the contrast floor below). A text the
  * customer cannot read is never the right colour, whatever the brand colour.
  */
-import { setCssVar } from 'quasar'
+// The kit's functions one by one: its index would bring the whole kit into what the page draws before the
+// app's code has come (core/landingDraft.ts).
+import setCssVar from 'quasar/src/utils/css-var/set-css-var.js'
 import { brightness, lighten, luminosity } from 'quasar/src/utils/colors/colors.js'
 
 export const themeSlots = [
@@ -138,6 +140,19 @@ export function slotColours(colour: string): Record<ThemeSlot, string> {
     result[text] = floored(result[text], floors)
   }
   return result
+}
+
+/**
+ * The colour the app is drawn in: the build's own brand colour, else the organisation's (the default one
+ * while it has none), unless the customer chose a colour of their own in the settings.
+ */
+export function themeColour(choice: {
+  ownBrandColor: string | undefined
+  brandColor: string
+  useBrandColor: boolean
+  userColor: string
+}): string {
+  return choice.useBrandColor ? (choice.ownBrandColor ?? choice.brandColor) : choice.userColor
 }
 
 /** Sets every slot on the document, where the screens read them by name. */

@@ -15,7 +15,7 @@ import { deviceIdentifier, hasPushPlugin, imeiReader } from '@/platform/device'
 import { forgetLastScreen } from '@/platform/firstScreen'
 import { afterNextPaint } from '@/platform/frames'
 import type { PushClient } from '@/platform/push'
-import { appPrefix, readRecord, readText, removeKey, storageKey, writeRecord, writeText } from '@/platform/storage'
+import { appPrefix, readText, removeKey, storageKey, writeRecord, writeText } from '@/platform/storage'
 import {
   answerOrNoConnection,
   asNumber,
@@ -42,7 +42,8 @@ import * as api from '../api'
 import { features, sectionEntries, type OrganisationLoaded } from '../features'
 import { onNotificationOpened } from '../push'
 import { defaultSections, sectionsFor, type Section } from '../sections'
-import { defaultColor, paintSlots } from '../theme'
+import { defaultColor, paintSlots, themeColour } from '../theme'
+import { keptParams } from '../keptParams'
 import { readStoredBoolean, readStoredText } from '../localSettings'
 import { forgetFailedLoads, paramsKey, recoverOnNetworkBack, watchedLoad } from '../recovery'
 
@@ -123,17 +124,6 @@ export function bindNavigator(router: Router): void {
 
 function emptyClient(): Client {
   return { id: 0, dbid: 0, uuid: 0, name: '', phone: '', deviceIMEI: '', deviceUUID: '', clientUUID: '' }
-}
-
-/**
- * The parameters last applied for an organisation, kept for a start without a network: what the start
- * needs (the organisation's name and address, its sections and colours, the customer's record, the phone
- * rules). Undefined when nothing usable is kept for that organisation.
- */
-export function keptParams(sid: number): AppParams | undefined {
-  const kept = asRecord(readRecord(storageKey('params', sid)))
-  if (asNumber(kept.sid) !== sid || asText(asRecord(kept.params).md5) === '') return undefined
-  return readAppParams(kept.params)
 }
 
 /** The number stored under "capp-SID", when it reads as a positive whole number. */
@@ -393,7 +383,7 @@ export const useAppStore = defineStore('app', {
 
     apply_changeAppColor(colour?: string): void {
       if (this.app.ownBrandColor) this.params.brandColor = this.app.ownBrandColor
-      const chosen = colour ?? (this.params.useBrandColor ? this.params.brandColor : this.params.userColor)
+      const chosen = colour ?? themeColour({ ...this.params, ownBrandColor: this.app.ownBrandColor })
       paintSlots(chosen)
     },
 
