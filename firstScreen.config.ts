@@ -2,7 +2,9 @@
  * Puts the code entry screen, rendered at build time by src/firstScreen.ts, into the page, so that a new
  * visitor sees it as soon as the HTML and the style sheet have arrived instead of after the app's code
  * has loaded and run. With an organisation stored (the key the app's start reads, or a build for one
- * organisation) the page shows the landing kept from the last visit, or the loading ring, until the app
+ * organisation) the page shows the landing kept from the last visit; without one, the landing it draws
+ * from the organisation's kept parameters (the pattern, rendered at build time too, is the module
+ * `virtual:landing-pattern` of the part of the build that draws it); else the loading ring, until the app
  * is there (src/platform/firstScreen.ts has the page's scripts). The first screens' own styles go into
  * the page; their code is asked for after the first frame.
  */
@@ -13,6 +15,7 @@ import { build, loadEnv, type Plugin, type ResolvedConfig, type Rollup } from 'v
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import type { RenderedScreen } from './src/firstScreen.ts'
+import type { LandingPattern } from './src/core/landingDraft.ts'
 import { deviceUUIDPlaceholder, imeiPlaceholder } from './src/protocol/identity.ts'
 import { packagedBuild } from './webApp.config.ts'
 import { coverClass, earlyScreenClass, pageHeadText, pageLastScreenScript } from './src/platform/firstScreen.ts'
@@ -41,8 +44,13 @@ function startRequest(mode: string, root: string) {
   }
 }
 
-/** Renders the screen with the kit's server build, in a build of its own made with the app's settings. */
-async function renderScreen(config: ResolvedConfig): Promise<RenderedScreen> {
+interface RenderedScreens {
+  codeEntry: RenderedScreen
+  landing: LandingPattern
+}
+
+/** Renders the screens with the kit's server build, in a build of its own made with the app's settings. */
+async function renderScreens(config: ResolvedConfig): Promise<RenderedScreens> {
   // Inside the project, so that the rendering code finds the app's packages.
   const outDir = mkdtempSync(join(config.root, 'node_modules', '.first-screen-'))
   try {
@@ -55,12 +63,23 @@ async function renderScreen(config: ResolvedConfig): Promise<RenderedScreen> {
       resolve: { alias: config.resolve.alias },
       plugins: [vue({ template: { transformAssetUrls } }), quasar({ runMode: 'ssr-server' })],
       ssr: { noExternal: ['quasar'] },
-      build: { ssr: 'src/firstScreen.ts', outDir, emptyOutDir: true, minify: false },
+      build: {
+        ssr: 'src/firstScreen.ts',
+        outDir,
+        emptyOutDir: true,
+        minify: false,
+        // The screens are imported as they are; that the app loads them on their own is not this build's to say.
+        rolldownOptions: { checks: { ineffectiveDynamicImport: false } },
+      },
     })
     const rendered = (await import(pathToFileURL(join(outDir, 'firstScreen.js')).href)) as {
       renderCodeEntry: () => Promise<RenderedScreen>
+      renderLandingPattern: () => Promise<LandingPattern>
     }
-    return await rendered.renderCodeEntry()
+    const landing = await rendered.renderLandingPattern()
+    // The page draws it from a script of its own, whose address is not that of any file it could name.
+    if (/url\(|src="/.test(landing.html)) throw new Error('the landing pattern names a file')
+    return { codeEntry: await rendered.renderCodeEntry(), landing }
   } finally {
     rmSync(outDir, { recursive: true, force: true })
   }
@@ -125,15 +144,33 @@ const screens = {
   ],
   // the app's start, which the page's small entry imports once the first frame is painted
   start: 'src/main.ts',
+  // what draws the landing from the organisation's kept parameters, which the page imports itself
+  draft: 'src/core/landingDraftPage.ts',
 }
+
+const patternModule = 'virtual:landing-pattern'
 
 export function firstScreen(): Plugin {
   let config: ResolvedConfig
+  let rendered: Promise<RenderedScreens> | undefined
+  const app = () => config.build.lib === false && !config.build.ssr
   return {
     name: 'first-screen',
     apply: 'build',
     configResolved(resolved) {
       config = resolved
+    },
+    buildStart() {
+      // Its exports are what the page calls.
+      if (app()) this.emitFile({ type: 'chunk', id: screens.draft, name: 'draft', preserveSignature: 'strict' })
+    },
+    resolveId(source) {
+      return source === patternModule ? '\0' + patternModule : null
+    },
+    async load(id) {
+      if (id !== '\0' + patternModule) return null
+      rendered ??= renderScreens(config)
+      return `export default ${JSON.stringify((await rendered).landing)}`
     },
     transformIndexHtml: {
       order: 'post',
@@ -141,9 +178,15 @@ export function firstScreen(): Plugin {
         if (bundle === undefined || config.build.ssr) return html
         const marker = '<!--first-screen-->'
         if (!html.includes(marker)) throw new Error(`index.html has no ${marker}`)
-        const screen = await renderScreen(config)
-        const entry = Object.values(bundle).find((file): file is Chunk => file.type === 'chunk' && file.isEntry)
-        const named = new Set([entry?.fileName ?? '', ...(entry?.imports ?? [])])
+        rendered ??= renderScreens(config)
+        const screen = (await rendered).codeEntry
+        // The page's own entry, not the one its script imports to draw the landing.
+        const entry = Object.values(bundle).find(
+          (file): file is Chunk =>
+            file.type === 'chunk' && file.isEntry && file.facadeModuleId?.endsWith(screens.draft) !== true,
+        )
+        const entryFiles = [entry?.fileName ?? '', ...(entry?.imports ?? [])]
+        const named = new Set(entryFiles)
         const start = filesOf(bundle, [screens.start], named)
         // Each list on its own: a part shared by both screens is named in both.
         const files = {
@@ -199,6 +242,11 @@ export function firstScreen(): Plugin {
                 ownSID: ownOrganisation(config.mode, config.root) ?? 0,
                 params: startRequest(config.mode, config.root),
                 files,
+                draft: {
+                  files: filesOf(bundle, [screens.draft], new Set(entryFiles)).filter((file) => file.endsWith('.js')),
+                  widest: (await rendered).landing.widest,
+                },
+                container: '#app',
                 // The code entry's pictures: the page's script asks for them when it shows that screen.
                 pictures: [...early.matchAll(/url\((\.\/assets\/[^)]+\.(?:jpe?g|png|webp))\)/g)].map(
                   ([, href]) => href ?? '',

@@ -94,6 +94,8 @@ function firstScreenParts(root: string): NonNullable<RolldownOutputOptions['code
       'src/booking/screens/PageBooking.vue',
       'src/core/markup.ts',
     ],
+    // what the page imports to draw the landing itself, when none is kept
+    draft: ['src/core/landingDraftPage.ts'],
   }
   type Context = Parameters<Extract<CodeSplittingGroup['name'], (...args: never[]) => unknown>>[1]
   let parts: Record<keyof typeof screens, Set<string>> | undefined
@@ -114,11 +116,16 @@ function firstScreenParts(root: string): NonNullable<RolldownOutputOptions['code
       start: closure(context, screens.start),
       logon: closure(context, screens.logon),
       landing: closure(context, screens.landing),
+      draft: closure(context, screens.draft),
     }
     if (parts.entry.has(id)) return null
-    if (parts.start.has(id)) return 'main'
+    // What the page's own drawing of the landing shares with the start (the theme, the kept parameters)
+    // and with the landing (the sanitiser) is a part of its own, so that the drawing loads neither.
+    const draft = parts.draft.has(id)
+    if (parts.start.has(id)) return draft ? 'paint' : 'main'
     const logon = parts.logon.has(id)
     const landing = parts.landing.has(id)
+    if (draft) return landing ? (logon ? 'first' : 'sanitiser') : null
     return logon && landing ? 'first' : landing ? 'landing' : logon ? 'logon' : null
   }
   return { groups: [{ name: partOf, includeDependenciesRecursively: false }] }

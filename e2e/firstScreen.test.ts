@@ -144,6 +144,36 @@ test('with an organisation stored, the page shows the loading ring and never the
 
 const keptLanding = (page: Page) => page.evaluate(() => localStorage.getItem('capp-lastScreen'))
 
+/**
+ * Where the parts of the screen in `root` stand and how they look: each named by its test mark or its
+ * button's label, the footer's tabs by their labels.
+ */
+const placeOf = (page: Page, root: string, parts: readonly string[]) =>
+  page.evaluate(
+    ([root, names]) => {
+      const scope = document.querySelector(root)
+      const look = (name: string, element: Element | null | undefined) => {
+        if (element == null) return `${name}: missing`
+        const box = element.getBoundingClientRect()
+        const style = getComputedStyle(element)
+        return `${name}: ${Math.round(box.x)},${Math.round(box.y)} ${Math.round(box.width)}×${Math.round(box.height)} ${style.fontSize} ${style.color} ${style.backgroundColor}`
+      }
+      return [
+        ...names.map((name) =>
+          look(
+            name,
+            scope?.querySelector(`[data-test="${name}"]`) ??
+              [...(scope?.querySelectorAll('button') ?? [])].find((button) => button.textContent?.trim() === name),
+          ),
+        ),
+        ...[...(scope?.querySelectorAll('.q-footer .q-tab') ?? [])].map((tab) =>
+          look(tab.getAttribute('aria-label') ?? '', tab),
+        ),
+      ]
+    },
+    [root, parts] as const,
+  )
+
 test.describe('a returning customer', () => {
   // The start-up code is to come from the service, not from the offline worker's copy.
   test.use({ serviceWorkers: 'block' })
@@ -255,22 +285,7 @@ test.describe('a returning customer', () => {
     await openOrganisation(page, demo.full.code)
     await expect.poll(() => keptLanding(page), { timeout: 10_000 }).not.toBeNull()
     const before = await page.evaluate(() => document.documentElement.getAttribute('data-build'))
-    const parts = ['section-title', 'Перейти к регистрации'] as const
-    const place = (root: string) =>
-      page.evaluate(
-        ([root, names]) =>
-          names.map((name) => {
-            const scope = document.querySelector(root)
-            const element =
-              scope?.querySelector(`[data-test="${name}"]`) ??
-              [...(scope?.querySelectorAll('button') ?? [])].find((button) => button.textContent?.trim() === name)
-            if (element == null) return `${name}: missing`
-            const box = element.getBoundingClientRect()
-            const look = getComputedStyle(element)
-            return `${name}: ${Math.round(box.x)},${Math.round(box.y)} ${Math.round(box.width)}×${Math.round(box.height)} ${look.fontSize} ${look.color} ${look.backgroundColor}`
-          }),
-        [root, parts] as const,
-      )
+    const place = (root: string) => placeOf(page, root, ['section-title', 'Перейти к регистрации'])
     const live = await place('#app')
 
     await deployNewBuild(page, 'kept')
@@ -290,9 +305,100 @@ test.describe('a returning customer', () => {
     await expect(page.locator('#boot-cover-styles')).toHaveCount(0)
   })
 
-  test('of another organisation, another width of the page or with a damaged note gets the loading ring', async ({
+  test("without a kept landing meets it drawn by the page from the organisation's kept parameters, then the live one in the same place", async ({
     page,
   }) => {
+    await openOrganisation(page, demo.full.code)
+    await expect.poll(() => keptLanding(page), { timeout: 10_000 }).not.toBeNull()
+    const place = (root: string) => placeOf(page, root, ['section-title', 'lk-invite', 'Перейти к регистрации'])
+    const live = await place('#app')
+    await page.evaluate(() => localStorage.removeItem('capp-lastScreen'))
+    // When the page's drawing was painted, by the browser's own account.
+    await page.addInitScript(() => {
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element | null })[]) {
+          if (entry.element?.closest('.boot-cover') != null)
+            document.documentElement.dataset.drawnAt = String(entry.startTime)
+        }
+      }).observe({ type: 'largest-contentful-paint', buffered: true })
+    })
+
+    const release = await holdStart(page)
+    await page.reload()
+    const cover = page.locator('.boot-cover')
+    await expect(cover).toBeVisible()
+    await expect(cover.locator('b')).toHaveText('5% бонусами')
+    await expect(page.getByRole('progressbar', { name: 'Загрузка' })).toBeHidden()
+    // The same screen in the same place and colours, its sections included: in the page's own styles,
+    // no kept ones.
+    expect(await place('.boot-cover')).toEqual(live)
+    await expect(page.locator('#boot-cover-styles')).toHaveCount(0)
+    expect(await cover.evaluate((element) => (element as HTMLElement).inert)).toBe(true)
+    await expect(cover).toHaveAttribute('aria-hidden', 'true')
+
+    release()
+    await expect(cover).toHaveCount(0)
+    await expect(page.getByRole('button', { name: 'Перейти к регистрации' })).toBeVisible()
+    expect(await place('#app')).toEqual(live)
+    // The app's code was asked for only once the drawn landing was on the screen.
+    const [drawnAt, askedAt] = await page.evaluate(() => [
+      Number(document.documentElement.dataset.drawnAt),
+      performance.getEntriesByType('resource').find((entry) => /\/assets\/main-[^/]+\.js$/.test(entry.name))
+        ?.startTime ?? NaN,
+    ])
+    expect(askedAt).toBeGreaterThan(drawnAt)
+
+    // What the kept parameters hide, the drawing leaves out: a section switched off, and the way to the
+    // branches of an organisation that has one.
+    await expect.poll(() => keptLanding(page), { timeout: 10_000 }).not.toBeNull()
+    await page.evaluate((sid) => {
+      const key = `capp-params-${sid}`
+      const kept = JSON.parse(localStorage.getItem(key) ?? '{}') as { params: Record<string, unknown[] | boolean> }
+      kept.params.showNews = false
+      kept.params.orgFilials = (kept.params.orgFilials as unknown[]).slice(0, 1)
+      localStorage.setItem(key, JSON.stringify(kept))
+      localStorage.removeItem('capp-lastScreen')
+    }, demo.full.sid)
+    const releaseAgain = await holdStart(page)
+    await page.reload()
+    await expect(cover).toBeVisible()
+    const tabs = await cover.locator('.q-footer .q-tab').evaluateAll((found) => found.map((tab) => tab.ariaLabel))
+    expect(tabs).toEqual(
+      live
+        .slice(3)
+        .map((line) => line.split(':')[0])
+        .filter((name) => name !== 'Новости'),
+    )
+    await expect(cover.locator('[aria-label="Филиалы"]')).toHaveCount(0)
+    await expect(cover.locator('[aria-label="Меню"]')).toHaveCount(1)
+    releaseAgain()
+    await expect(cover).toHaveCount(0)
+  })
+
+  test('registered, without a kept landing, waits on the loading ring: their landing shows their own data', async ({
+    page,
+  }) => {
+    const device = ownDevice()
+    storedCustomer({ sid: demo.full.sid, device, name: 'Вероника Кольцова' })
+    await beDevice(page, device)
+    await openOrganisation(page, demo.full.code)
+    await expect(page.getByText('Вероника Кольцова')).toBeVisible()
+    await expect.poll(() => keptLanding(page), { timeout: 10_000 }).not.toBeNull()
+    await page.evaluate(() => localStorage.removeItem('capp-lastScreen'))
+    const asked: string[] = []
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname))
+
+    const release = await holdStart(page)
+    await page.reload()
+    await expect(page.getByRole('progressbar', { name: 'Загрузка' })).toBeVisible()
+    await expect(page.locator('.boot-cover')).toHaveCount(0)
+    release()
+    await expect(page.getByText('Вероника Кольцова')).toBeVisible()
+    // Not even the drawing's part of the build was fetched.
+    expect(asked.filter((path) => path.includes('/assets/draft-'))).toEqual([])
+  })
+
+  test('of another organisation, another width of the page or with a damaged note is not shown', async ({ page }) => {
     await openOrganisation(page, demo.full.code)
     await expect.poll(() => keptLanding(page), { timeout: 10_000 }).not.toBeNull()
     const damaged = { sid: 999, width: 391 }
@@ -307,8 +413,9 @@ test.describe('a returning customer', () => {
       )
       const release = await holdStart(page)
       await page.reload()
-      await expect(page.getByRole('progressbar', { name: 'Загрузка' })).toBeVisible()
-      await expect(page.locator('.boot-cover')).toHaveCount(0)
+      // The landing the page draws from the kept parameters instead: never the kept one's styles.
+      await expect(page.locator('.boot-cover')).toBeVisible()
+      await expect(page.locator('#boot-cover-styles')).toHaveCount(0)
       release()
       await expect(page).toHaveURL(/#\/lk$/)
       await page.unroute(/\/assets\/main-[^/]+\.js$/)
@@ -322,11 +429,16 @@ test.describe('a returning customer', () => {
         )
         .not.toBe(damaged[change])
     }
-    // A note that is no record at all is passed over the same way.
-    await page.evaluate(() => localStorage.setItem('capp-lastScreen', '{"build":'))
+    // A note that is no record at all is passed over the same way; with no parameters kept either, the
+    // page has nothing to draw and shows the loading ring.
+    await page.evaluate((sid) => {
+      localStorage.setItem('capp-lastScreen', '{"build":')
+      localStorage.removeItem(`capp-params-${sid}`)
+    }, demo.full.sid)
     const release = await holdStart(page)
     await page.reload()
     await expect(page.getByRole('progressbar', { name: 'Загрузка' })).toBeVisible()
+    await expect(page.locator('.boot-cover')).toHaveCount(0)
     release()
     await expect(page).toHaveURL(/#\/lk$/)
   })

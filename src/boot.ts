@@ -1,20 +1,25 @@
 /**
  * The page's entry: the app's code starts only after the page has painted its first frame (the code
- * entry from the HTML, or the loading ring), so that running it never holds that paint up. Its files
- * are asked for from the top of the page meanwhile (vite.config.ts), so nothing waits for them here.
+ * entry from the HTML, the loading ring, or the landing the page draws), so that running it never holds
+ * that paint up. Its files are asked for from the top of the page meanwhile (vite.config.ts), so nothing
+ * waits for them here.
  */
 // The styles are the page's own: the first paint needs them.
 import 'quasar/dist/quasar.css'
 import './core/app.css'
 
-requestAnimationFrame(() => {
-  setTimeout(() => {
-    import('./main').then(
-      (main) => main.run(),
-      (error: unknown) => {
-        // Without its code the app cannot start; the platform's log is the only witness.
-        console.error('start-up failed', error)
-      },
-    )
-  }, 0)
-})
+function start(): void {
+  import('./main').then(
+    (main) => main.run(),
+    (error: unknown) => {
+      // Without its code the app cannot start; the platform's log is the only witness.
+      console.error('start-up failed', error)
+    },
+  )
+}
+
+// A landing the page draws itself goes first: its code is asked for once it is painted (at most a
+// second later), and the app's with it.
+const drawn = (window as { bootDrawn?: Promise<void> }).bootDrawn
+if (drawn !== undefined) void drawn.then(start)
+else requestAnimationFrame(() => setTimeout(start, 0))

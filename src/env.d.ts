@@ -7,3 +7,9 @@ declare module '*.vue' {
   const component: DefineComponent
   export default component
 }
+
+// The landing's pattern, rendered by the build (firstScreen.config.ts).
+declare module 'virtual:landing-pattern' {
+  const pattern: import('./core/landingDraft').LandingPattern
+  export default pattern
+}

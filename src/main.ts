@@ -12,7 +12,7 @@ import { config } from './config'
 import { composeFeatures, features, type Feature } from './core/features'
 import { deviceReady } from './platform/device'
 import { afterFirstPaint } from './platform/offline'
-import { earlyScreenShown, takeOverEarlyScreen } from './platform/firstScreen'
+import { earlyScreenShown, markAppStarted, takeOverEarlyScreen } from './platform/firstScreen'
 import { coverUntilLanded, keepLandings } from './core/lastScreen'
 import { selection } from './selection/feature'
 import { account } from './account/feature'
@@ -62,6 +62,8 @@ async function start(): Promise<void> {
   // A start that goes to an organisation's landing draws its markup sanitised the first time, instead of
   // as plain text and again once the sanitiser has come: its code comes with the landing's.
   if ((config.ownSID ?? storedSID()) !== undefined) void loadSanitizer().catch(() => undefined)
+  // A landing the page has drawn itself is lifted as a kept one is; one still to come is not drawn.
+  markAppStarted()
   // Registered before the first navigation, which they follow.
   coverUntilLanded(router)
   keepLandings(router, '#app')

@@ -9,6 +9,12 @@ import type { AppParams } from '@/protocol/appParams'
 /** A screen as the navigator takes it: loaded the first time it is shown. */
 export type LazyScreen = () => Promise<RouteComponent | { default: RouteComponent }>
 
+/**
+ * The widest page on which the main layout's drawer lies over the screen, closed until it is opened;
+ * on a wider one it stands beside the screen.
+ */
+export const drawerBreakpoint = 560
+
 /** The switches of the parameters record that can hide a section. */
 export type SectionSwitch = 'showLK' | 'showNews' | 'showGallery' | 'showBooking' | 'showService' | 'showGoods'
 

@@ -76,9 +76,10 @@ describe("the page's head script", () => {
     window.location.hash = ''
     document.head.innerHTML = ''
     document.documentElement.className = ''
+    delete (window as { bootDrawn?: unknown }).bootDrawn
   })
 
-  function run(): string[] {
+  function run(draft: { files: string[]; widest: number } | null = null): string[] {
     document.head.innerHTML = ''
     const text = pageHeadText({
       build: 'main-Ab12',
@@ -86,6 +87,8 @@ describe("the page's head script", () => {
       params: null,
       files: { stored: [], none: [] },
       pictures: ['./assets/bg-select-SID-D3kBz8JM.jpg'],
+      draft,
+      container: '#app',
     })
     // The page runs it as an inline script, in the global scope; so does the test.
     ;(0, eval)(text)
@@ -102,4 +105,32 @@ describe("the page's head script", () => {
     window.location.hash = hash
     expect(run()).toEqual(preloads)
   })
+
+  it.each([
+    ['a customer not registered, whose parameters are kept', {}, true],
+    ['a registered customer, whose landing shows their own data', { params: { client: { id: 5 } } }, false],
+    ['an organisation whose landing is booking', { params: { showLK: false } }, false],
+    ['parameters kept of another organisation', { sid: 102 }, false],
+    ['an address of another screen', { hash: '#/news' }, false],
+    ['a page wider than the layout of a phone', { widest: innerWidth - 1 }, false],
+    ['a kept landing, which shows instead', { last: true }, false],
+  ])(
+    'draws the landing itself, and holds the app back for it, only for %s',
+    async (_name, change: { params?: object; sid?: number; hash?: string; widest?: number; last?: boolean }, drawn) => {
+      localStorage.setItem('capp-SID', '101')
+      const params = { showLK: true, client: { id: 0 }, ...change.params }
+      localStorage.setItem('capp-params-101', JSON.stringify({ sid: change.sid ?? 101, params }))
+      if (change.last === true)
+        localStorage.setItem('capp-lastScreen', JSON.stringify({ sid: 101, width: innerWidth, html: '', styles: '' }))
+      window.location.hash = change.hash ?? ''
+      run({ files: ['assets/draft-Xy.js', 'assets/paint-Zz.js'], widest: change.widest ?? innerWidth })
+      expect((window as { bootDrawn?: unknown }).bootDrawn !== undefined).toBe(drawn)
+      // Its parts are asked for once the first frame is painted, the app's once the drawing is (or never comes).
+      await new Promise((resume) => requestAnimationFrame(() => setTimeout(resume, 10)))
+      const preloaded = [...document.head.querySelectorAll('link[rel="modulepreload"]')].map((link) =>
+        link.getAttribute('href'),
+      )
+      expect(preloaded.includes('./assets/paint-Zz.js')).toBe(drawn)
+    },
+  )
 })

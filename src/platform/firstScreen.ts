@@ -15,7 +15,7 @@
 import { nextTick } from 'vue'
 import { earlyAnswerName } from './earlyAnswer'
 import { fetchTransport, type HttpTransport } from './http'
-import { removeKey, storageKey, writeText } from './storage'
+import { keptKeyPrefix, removeKey, storageKey, writeText } from './storage'
 
 export const earlyScreenClass = 'boot-screen'
 
@@ -24,6 +24,9 @@ export const coverClass = 'boot-cover'
 
 /** The style element holding the kept landing's own styles while it shows. */
 const coverStylesId = 'boot-cover-styles'
+
+/** Put on the page's root when the app's own start begins: from then on the page draws nothing itself. */
+const startedAttribute = 'data-app-started'
 
 /** The note the page leaves on the code entry: the place of the last button tapped. */
 const tappedAttribute = 'data-tapped'
@@ -73,6 +76,14 @@ export interface StartRequest {
   globalName: string
 }
 
+/** The landing the page draws itself when none is kept (core/landingDraft.ts). */
+interface DraftSettings {
+  /** Its part of the build, then the parts that one imports. */
+  files: string[]
+  /** The widest page it is drawn for: the layout of a phone, whose drawer is closed. */
+  widest: number
+}
+
 /** What the page's head script is given by the build. */
 interface PageHeadSettings {
   /** How the start asks for the stored organisation's parameters; null where the page cannot ask. */
@@ -81,7 +92,10 @@ interface PageHeadSettings {
   build: string
   /** The build's own organisation, or 0. */
   ownSID: number
-  keys: { sid: string; last: string }
+  /** Null in a build without the landing's pattern. */
+  draft: DraftSettings | null
+  /** The keys of the stored organisation, the kept landing and (followed by the organisation) its kept parameters. */
+  keys: { sid: string; last: string; params: string }
   /** The files of each first screen, the start-up code's first. */
   files: { stored: string[]; none: string[] }
   /** The code entry's pictures, asked for only when the code entry is the screen that shows. */
@@ -89,6 +103,10 @@ interface PageHeadSettings {
   screenClass: string
   tappedAttribute: string
   coverStylesId: string
+  coverClass: string
+  startedAttribute: string
+  /** The page's container of the app. */
+  container: string
 }
 
 /**
@@ -99,8 +117,12 @@ interface PageHeadSettings {
  *   names another screen;
  * - with a kept landing (of this build or an earlier one), puts its own styles into the page, so that
  *   the first paint already has them;
- * - asks for the start-up code and the chosen screen's files once the first frame is painted, so that
- *   on a slow network they do not take bandwidth from what that paint needs;
+ * - without one, where the organisation's parameters are kept and its landing is the invitation to
+ *   register, asks at once for the part that draws that landing from them (core/landingDraft.ts), and
+ *   draws it when it comes, unless the app has started by then;
+ * - asks for the start-up code and the chosen screen's files once the first frame is painted, or once
+ *   the landing it draws itself is painted (at most a second later), so that on a slow network they do
+ *   not take bandwidth from what that paint needs; the page's entry (boot.ts) starts the app then too;
  * - with an organisation stored, asks for its parameters at once, exactly as the app's start asks (the
  *   same address, arguments in the same order), for the app to take the answer when it asks: the
  *   start's first request does not wait for the app's code;
@@ -111,7 +133,21 @@ function pageHeadScript(settings: PageHeadSettings, fetchAnswer: HttpTransport):
   const { build, keys, files, screenClass, tappedAttribute } = settings
   const root = document.documentElement
   root.setAttribute('data-build', build)
+  // The build's modules among `names`, asked for ahead of their imports in one change of the head.
+  const preloadModules = (names: readonly string[]): void => {
+    const links = document.createDocumentFragment()
+    for (const file of names) {
+      if (!/\.js$/.test(file)) continue
+      const link = document.createElement('link')
+      link.rel = 'modulepreload'
+      link.crossOrigin = ''
+      link.href = './' + file
+      links.appendChild(link)
+    }
+    document.head.appendChild(links)
+  }
   let sid = settings.ownSID
+  let keptShown = false
   try {
     if (!(sid > 0)) sid = Number(localStorage.getItem(keys.sid))
     const kept = sid > 0 ? (JSON.parse(localStorage.getItem(keys.last) ?? 'null') as LastScreen | null) : null
@@ -123,11 +159,94 @@ function pageHeadScript(settings: PageHeadSettings, fetchAnswer: HttpTransport):
       document.head.appendChild(styles)
       ;(window as { bootLast?: LastScreen }).bootLast = kept
       root.classList.add('boot-last')
+      keptShown = true
     }
   } catch {
     // Storage switched off or a damaged note: the start goes on without the kept landing.
   }
   const stored = sid > 0
+  const draft = settings.draft
+  let drawn: Promise<void> | undefined
+  // The landing is what the address opens: none (the start) or the landing itself.
+  if (
+    stored &&
+    !keptShown &&
+    draft !== null &&
+    innerWidth <= draft.widest &&
+    /^(#\/?|#\/lk\/?)?$/.test(location.hash)
+  ) {
+    try {
+      // What the drawing checks again in full: here only whether it is worth its part of the build.
+      const kept = JSON.parse(localStorage.getItem(keys.params + String(sid)) ?? 'null') as {
+        sid?: unknown
+        params?: { showLK?: unknown; client?: { id?: unknown } }
+      } | null
+      if (kept?.sid === sid && kept.params?.showLK === true && !kept.params.client?.id) {
+        const [part, ...imported] = draft.files
+        const painted = new Promise<void>((resolve) => {
+          const place = (module: { draw: (place: object) => Element | null }): void => {
+            const cover = root.hasAttribute(settings.startedAttribute)
+              ? null
+              : module.draw({
+                  sid,
+                  container: settings.container,
+                  coverClass: settings.coverClass,
+                  shownClass: 'boot-last',
+                })
+            if (cover === null) {
+              resolve()
+              return
+            }
+            // Once it is on the screen, as the browser reports the paint of its largest part: a frame's
+            // callbacks run before it is painted, and it reaches the screen later still. A browser that
+            // reports no such paint is given two frames.
+            if (
+              typeof PerformanceObserver === 'undefined' ||
+              PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint') !== true
+            ) {
+              requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)))
+              return
+            }
+            const observer = new PerformanceObserver((list) => {
+              if (list.getEntries().some((entry) => cover.contains((entry as { element?: Element }).element ?? null))) {
+                observer.disconnect()
+                resolve()
+              }
+            })
+            observer.observe({ type: 'largest-contentful-paint', buffered: true })
+            // A landing whose largest part is no larger than what the page painted before it is not reported.
+            setTimeout(() => {
+              observer.disconnect()
+              resolve()
+            }, 300)
+          }
+          // Asked for once the first frame is painted, as the app's files are (below).
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              preloadModules(imported)
+              try {
+                import('./' + String(part))
+                  .then((module: { draw: (place: object) => Element | null }) => {
+                    if (document.readyState === 'loading')
+                      document.addEventListener('DOMContentLoaded', () => place(module), { once: true })
+                    else place(module)
+                  })
+                  // Not come, or not drawn: the app draws the landing.
+                  .catch(() => resolve())
+              } catch {
+                // A script engine that cannot import here: the app draws the landing.
+                resolve()
+              }
+            }, 0),
+          )
+        })
+        drawn = Promise.race([painted, new Promise<void>((resolve) => setTimeout(resolve, 1000))])
+        ;(window as { bootDrawn?: Promise<void> }).bootDrawn = drawn
+      }
+    } catch {
+      // Storage switched off or a damaged record: the loading ring shows.
+    }
+  }
   const params = settings.params
   if (stored && params !== null && /^https?:$/.test(location.protocol)) {
     try {
@@ -170,22 +289,12 @@ function pageHeadScript(settings: PageHeadSettings, fetchAnswer: HttpTransport):
     }
   // The screens' styles are in the page already; their code is asked for in one go, one change of the
   // head rather than one per file.
-  const askForFiles = (): void => {
-    const links = document.createDocumentFragment()
-    for (const file of stored ? files.stored : files.none) {
-      if (!/\.js$/.test(file)) continue
-      const link = document.createElement('link')
-      link.rel = 'modulepreload'
-      link.crossOrigin = ''
-      link.href = './' + file
-      links.appendChild(link)
-    }
-    document.head.appendChild(links)
-  }
+  const askForFiles = (): void => preloadModules(stored ? files.stored : files.none)
   // After the frame: a frame's own callbacks run before it is painted. (Asked for before it, behind the
   // loading ring, they held up that first paint in the mobile audit by 0.4 s and brought the landing no
   // sooner.)
-  requestAnimationFrame(() => setTimeout(askForFiles, 0))
+  if (drawn !== undefined) void drawn.then(askForFiles)
+  else requestAnimationFrame(() => setTimeout(askForFiles, 0))
   document.addEventListener(
     'click',
     (event) => {
@@ -210,7 +319,10 @@ function pageHeadScript(settings: PageHeadSettings, fetchAnswer: HttpTransport):
 
 /** The head script as page text, with what the build gives it. */
 export function pageHeadText(
-  settings: Omit<PageHeadSettings, 'keys' | 'screenClass' | 'tappedAttribute' | 'coverStylesId' | 'params'> & {
+  settings: Omit<
+    PageHeadSettings,
+    'keys' | 'screenClass' | 'tappedAttribute' | 'coverStylesId' | 'coverClass' | 'startedAttribute' | 'params'
+  > & {
     /** The build's way to the service (null: a packaged build); the identity is the app's. */
     params: { localOrigin: string; browserIdentity: boolean; deviceUUID: string; deviceIMEI: string } | null
   },
@@ -228,10 +340,12 @@ export function pageHeadText(
             identityKey: params.browserIdentity ? storageKey('deviceUUID') : null,
             globalName: earlyAnswerName,
           },
-    keys: { sid: storageKey('SID'), last: lastScreenKey },
+    keys: { sid: storageKey('SID'), last: lastScreenKey, params: keptKeyPrefix('params') },
     screenClass: earlyScreenClass,
     tappedAttribute,
     coverStylesId,
+    coverClass,
+    startedAttribute,
   }
   // The answer is fetched as the app's own transport fetches it (platform/http.ts).
   return `(${pageHeadScript.toString()})(${JSON.stringify(given)},${fetchTransport.toString()})`
@@ -264,6 +378,11 @@ export function pageLastScreenScript(coverClass: string): void {
 function shownScreen(container: string): HTMLElement | null {
   const early = document.querySelector<HTMLElement>(`${container} .${earlyScreenClass}`)
   return early !== null && getComputedStyle(early).display !== 'none' ? early : null
+}
+
+/** Tells the page that the app's start has begun: the page no longer draws a landing of its own. */
+export function markAppStarted(): void {
+  document.documentElement.setAttribute(startedAttribute, '')
 }
 
 /** Whether the page shows the code entry (a new visitor) rather than the loading ring or a kept landing. */

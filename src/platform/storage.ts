@@ -11,7 +11,12 @@ export type KeptName = 'params' | 'account'
 export function storageKey(name: StorageName): string
 export function storageKey(name: KeptName, sid: number): string
 export function storageKey(name: StorageName | KeptName, sid?: number): string {
-  return sid === undefined ? appPrefix + name : `${appPrefix}${name}-${sid}`
+  return sid === undefined ? appPrefix + name : `${keptKeyPrefix(name as KeptName)}${sid}`
+}
+
+/** What the keys of one kind of what is kept of an organisation start with, the organisation's number following. */
+export function keptKeyPrefix(name: KeptName): string {
+  return `${appPrefix}${name}-`
 }
 
 function store(): Storage | undefined {

@@ -41,6 +41,8 @@ function pageStarts(sid: string, browserIdentity = false): void {
     },
     files: { stored: [], none: [] },
     pictures: [],
+    draft: null,
+    container: '#app',
   })
   ;(0, eval)(text)
 }
