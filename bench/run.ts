@@ -80,7 +80,7 @@ type Manifest = Record<string, { file: string; imports?: string[] }>
 
 // What must never load before a screen that shows it, by the modules that bring it.
 const heavyParts: Record<string, RegExp> = {
-  sanitiser: /(^|\/)_?markup[-.]|dompurify/i,
+  sanitiser: /(^|\/)_?(markup|sanitiser)[-.]|dompurify/i,
   'date picker': /QDate|BookingCalendar|PageOnlineBooking/,
   palette: /QColor|PageSettings/,
   'barcode renderer': /jsbarcode|CardBarcode/i,
