@@ -144,6 +144,27 @@ test('with an organisation stored, the page shows the loading ring and never the
 
 const keptLanding = (page: Page) => page.evaluate(() => localStorage.getItem('capp-lastScreen'))
 
+/** Notes, at every start of the page, when the landing laid over it was painted, by the browser's own account. */
+const recordCoverPaint = (page: Page) =>
+  page.addInitScript(() => {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element | null })[]) {
+        if (entry.element?.closest('.boot-cover') != null)
+          document.documentElement.dataset.coverAt = String(entry.startTime)
+      }
+    }).observe({ type: 'largest-contentful-paint', buffered: true })
+  })
+
+/** The app's code was asked for only once the landing laid over the page was on the screen. */
+async function codeAskedAfterCoverPaint(page: Page): Promise<void> {
+  const [coverAt, askedAt] = await page.evaluate(() => [
+    Number(document.documentElement.dataset.coverAt),
+    performance.getEntriesByType('resource').find((entry) => /\/assets\/main-[^/]+\.js$/.test(entry.name))?.startTime ??
+      NaN,
+  ])
+  expect(askedAt).toBeGreaterThan(coverAt)
+}
+
 /**
  * Where the parts of the screen in `root` stand and how they look: each named by its test mark or its
  * button's label, the footer's tabs by their labels.
@@ -183,6 +204,7 @@ test.describe('a returning customer', () => {
   }) => {
     await openOrganisation(page, demo.full.code)
     await expect.poll(() => keptLanding(page), { timeout: 10_000 }).not.toBeNull()
+    await recordCoverPaint(page)
 
     const release = await holdStart(page)
     await page.reload()
@@ -197,6 +219,7 @@ test.describe('a returning customer', () => {
 
     release()
     await expect(cover).toHaveCount(0)
+    await codeAskedAfterCoverPaint(page)
     await page.getByRole('button', { name: 'Перейти к регистрации' }).click()
     await expect(page).toHaveURL(/#\/client-reg$/)
   })
@@ -313,15 +336,7 @@ test.describe('a returning customer', () => {
     const place = (root: string) => placeOf(page, root, ['section-title', 'lk-invite', 'Перейти к регистрации'])
     const live = await place('#app')
     await page.evaluate(() => localStorage.removeItem('capp-lastScreen'))
-    // When the page's drawing was painted, by the browser's own account.
-    await page.addInitScript(() => {
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element | null })[]) {
-          if (entry.element?.closest('.boot-cover') != null)
-            document.documentElement.dataset.drawnAt = String(entry.startTime)
-        }
-      }).observe({ type: 'largest-contentful-paint', buffered: true })
-    })
+    await recordCoverPaint(page)
 
     const release = await holdStart(page)
     await page.reload()
@@ -340,13 +355,7 @@ test.describe('a returning customer', () => {
     await expect(cover).toHaveCount(0)
     await expect(page.getByRole('button', { name: 'Перейти к регистрации' })).toBeVisible()
     expect(await place('#app')).toEqual(live)
-    // The app's code was asked for only once the drawn landing was on the screen.
-    const [drawnAt, askedAt] = await page.evaluate(() => [
-      Number(document.documentElement.dataset.drawnAt),
-      performance.getEntriesByType('resource').find((entry) => /\/assets\/main-[^/]+\.js$/.test(entry.name))
-        ?.startTime ?? NaN,
-    ])
-    expect(askedAt).toBeGreaterThan(drawnAt)
+    await codeAskedAfterCoverPaint(page)
 
     // What the kept parameters hide, the drawing leaves out: a section switched off, and the way to the
     // branches of an organisation that has one.

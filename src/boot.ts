@@ -18,8 +18,8 @@ function start(): void {
   )
 }
 
-// A landing the page draws itself goes first: its code is asked for once it is painted (at most a
-// second later), and the app's with it.
-const drawn = (window as { bootDrawn?: Promise<void> }).bootDrawn
-if (drawn !== undefined) void drawn.then(start)
+// A landing the page lays over itself (kept, or drawn from the kept parameters) goes first: the app's
+// code is asked for once it is on the screen.
+const painted = (window as { bootPainted?: Promise<void> }).bootPainted
+if (painted !== undefined) void painted.then(start)
 else requestAnimationFrame(() => setTimeout(start, 0))

@@ -76,7 +76,7 @@ describe("the page's head script", () => {
     window.location.hash = ''
     document.head.innerHTML = ''
     document.documentElement.className = ''
-    delete (window as { bootDrawn?: unknown }).bootDrawn
+    delete (window as { bootPainted?: unknown }).bootPainted
   })
 
   function run(draft: { files: string[]; widest: number } | null = null): string[] {
@@ -107,16 +107,21 @@ describe("the page's head script", () => {
   })
 
   it.each([
-    ['a customer not registered, whose parameters are kept', {}, true],
-    ['a registered customer, whose landing shows their own data', { params: { client: { id: 5 } } }, false],
-    ['an organisation whose landing is booking', { params: { showLK: false } }, false],
-    ['parameters kept of another organisation', { sid: 102 }, false],
-    ['an address of another screen', { hash: '#/news' }, false],
-    ['a page wider than the layout of a phone', { widest: innerWidth - 1 }, false],
-    ['a kept landing, which shows instead', { last: true }, false],
+    ['a customer not registered, whose parameters are kept', {}, { draws: true, holds: true }],
+    ['a registered customer, whose landing shows their own data', { params: { client: { id: 5 } } }, {}],
+    ['an organisation whose landing is booking', { params: { showLK: false } }, {}],
+    ['parameters kept of another organisation', { sid: 102 }, {}],
+    ['an address of another screen', { hash: '#/news' }, {}],
+    ['a page wider than the layout of a phone', { widest: innerWidth - 1 }, {}],
+    // The kept landing shows instead; the app waits for its paint all the same.
+    ['a kept landing', { last: true }, { holds: true }],
   ])(
-    'draws the landing itself, and holds the app back for it, only for %s',
-    async (_name, change: { params?: object; sid?: number; hash?: string; widest?: number; last?: boolean }, drawn) => {
+    'draws the landing itself, and holds the app back for a landing over the page, only as it should: %s',
+    async (
+      _name,
+      change: { params?: object; sid?: number; hash?: string; widest?: number; last?: boolean },
+      expected: { draws?: boolean; holds?: boolean },
+    ) => {
       localStorage.setItem('capp-SID', '101')
       const params = { showLK: true, client: { id: 0 }, ...change.params }
       localStorage.setItem('capp-params-101', JSON.stringify({ sid: change.sid ?? 101, params }))
@@ -124,13 +129,13 @@ describe("the page's head script", () => {
         localStorage.setItem('capp-lastScreen', JSON.stringify({ sid: 101, width: innerWidth, html: '', styles: '' }))
       window.location.hash = change.hash ?? ''
       run({ files: ['assets/draft-Xy.js', 'assets/paint-Zz.js'], widest: change.widest ?? innerWidth })
-      expect((window as { bootDrawn?: unknown }).bootDrawn !== undefined).toBe(drawn)
-      // Its parts are asked for once the first frame is painted, the app's once the drawing is (or never comes).
+      expect((window as { bootPainted?: unknown }).bootPainted !== undefined).toBe(expected.holds === true)
+      // The drawing's parts are asked for once the first frame is painted.
       await new Promise((resume) => requestAnimationFrame(() => setTimeout(resume, 10)))
       const preloaded = [...document.head.querySelectorAll('link[rel="modulepreload"]')].map((link) =>
         link.getAttribute('href'),
       )
-      expect(preloaded.includes('./assets/paint-Zz.js')).toBe(drawn)
+      expect(preloaded.includes('./assets/paint-Zz.js')).toBe(expected.draws === true)
     },
   )
 })

@@ -120,9 +120,10 @@ interface PageHeadSettings {
  * - without one, where the organisation's parameters are kept and its landing is the invitation to
  *   register, asks at once for the part that draws that landing from them (core/landingDraft.ts), and
  *   draws it when it comes, unless the app has started by then;
- * - asks for the start-up code and the chosen screen's files once the first frame is painted, or once
- *   the landing it draws itself is painted (at most a second later), so that on a slow network they do
- *   not take bandwidth from what that paint needs; the page's entry (boot.ts) starts the app then too;
+ * - asks for the start-up code and the chosen screen's files once the first frame is painted, or, with
+ *   a landing laid over the page (kept, or drawn: at most a second later), once that landing is on the
+ *   screen, so that on a slow network and a slow phone they take no bandwidth and no time from what that
+ *   paint needs; the page's entry (boot.ts) starts the app then too;
  * - with an organisation stored, asks for its parameters at once, exactly as the app's start asks (the
  *   same address, arguments in the same order), for the app to take the answer when it asks: the
  *   start's first request does not wait for the app's code;
@@ -146,6 +147,33 @@ function pageHeadScript(settings: PageHeadSettings, fetchAnswer: HttpTransport):
     }
     document.head.appendChild(links)
   }
+  // Once the landing laid over the page is on the screen, as the browser reports the paint of its largest
+  // part: a frame's callbacks run before it is painted, and it reaches the screen later still. A browser
+  // that reports no such paint is given two frames; a landing whose largest part is no larger than what
+  // the page painted before it is not reported, and is given 300 ms.
+  const coverPainted = (then: () => void): void => {
+    if (
+      typeof PerformanceObserver === 'undefined' ||
+      PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint') !== true
+    ) {
+      requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(then, 0)))
+      return
+    }
+    let done = false
+    const end = (): void => {
+      if (done) return
+      done = true
+      observer.disconnect()
+      then()
+    }
+    const observer = new PerformanceObserver((list) => {
+      const inCover = (entry: PerformanceEntry): boolean =>
+        (entry as { element?: Element | null }).element?.closest(`.${settings.coverClass}`) != null
+      if (list.getEntries().some(inCover)) end()
+    })
+    observer.observe({ type: 'largest-contentful-paint', buffered: true })
+    setTimeout(end, 300)
+  }
   let sid = settings.ownSID
   let keptShown = false
   try {
@@ -166,7 +194,10 @@ function pageHeadScript(settings: PageHeadSettings, fetchAnswer: HttpTransport):
   }
   const stored = sid > 0
   const draft = settings.draft
-  let drawn: Promise<void> | undefined
+  // What the app's code waits for: the landing laid over the page painted, where there is one.
+  let painted: Promise<void> | undefined
+  if (keptShown)
+    painted = new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => coverPainted(resolve), 0)))
   // The landing is what the address opens: none (the start) or the landing itself.
   if (
     stored &&
@@ -183,7 +214,7 @@ function pageHeadScript(settings: PageHeadSettings, fetchAnswer: HttpTransport):
       } | null
       if (kept?.sid === sid && kept.params?.showLK === true && !kept.params.client?.id) {
         const [part, ...imported] = draft.files
-        const painted = new Promise<void>((resolve) => {
+        const drawn = new Promise<void>((resolve) => {
           const place = (module: { draw: (place: object) => Element | null }): void => {
             const cover = root.hasAttribute(settings.startedAttribute)
               ? null
@@ -193,32 +224,8 @@ function pageHeadScript(settings: PageHeadSettings, fetchAnswer: HttpTransport):
                   coverClass: settings.coverClass,
                   shownClass: 'boot-last',
                 })
-            if (cover === null) {
-              resolve()
-              return
-            }
-            // Once it is on the screen, as the browser reports the paint of its largest part: a frame's
-            // callbacks run before it is painted, and it reaches the screen later still. A browser that
-            // reports no such paint is given two frames.
-            if (
-              typeof PerformanceObserver === 'undefined' ||
-              PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint') !== true
-            ) {
-              requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)))
-              return
-            }
-            const observer = new PerformanceObserver((list) => {
-              if (list.getEntries().some((entry) => cover.contains((entry as { element?: Element }).element ?? null))) {
-                observer.disconnect()
-                resolve()
-              }
-            })
-            observer.observe({ type: 'largest-contentful-paint', buffered: true })
-            // A landing whose largest part is no larger than what the page painted before it is not reported.
-            setTimeout(() => {
-              observer.disconnect()
-              resolve()
-            }, 300)
+            if (cover === null) resolve()
+            else coverPainted(resolve)
           }
           // Asked for once the first frame is painted, as the app's files are (below).
           requestAnimationFrame(() =>
@@ -240,8 +247,7 @@ function pageHeadScript(settings: PageHeadSettings, fetchAnswer: HttpTransport):
             }, 0),
           )
         })
-        drawn = Promise.race([painted, new Promise<void>((resolve) => setTimeout(resolve, 1000))])
-        ;(window as { bootDrawn?: Promise<void> }).bootDrawn = drawn
+        painted = Promise.race([drawn, new Promise<void>((resolve) => setTimeout(resolve, 1000))])
       }
     } catch {
       // Storage switched off or a damaged record: the loading ring shows.
@@ -293,8 +299,10 @@ function pageHeadScript(settings: PageHeadSettings, fetchAnswer: HttpTransport):
   // After the frame: a frame's own callbacks run before it is painted. (Asked for before it, behind the
   // loading ring, they held up that first paint in the mobile audit by 0.4 s and brought the landing no
   // sooner.)
-  if (drawn !== undefined) void drawn.then(askForFiles)
-  else requestAnimationFrame(() => setTimeout(askForFiles, 0))
+  if (painted !== undefined) {
+    void painted.then(askForFiles)
+    ;(window as { bootPainted?: Promise<void> }).bootPainted = painted
+  } else requestAnimationFrame(() => setTimeout(askForFiles, 0))
   document.addEventListener(
     'click',
     (event) => {
