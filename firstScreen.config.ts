@@ -11,7 +11,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { build, loadEnv, type Plugin, type ResolvedConfig, type Rollup } from 'vite'
+import { build, loadEnv, minifySync, type Plugin, type ResolvedConfig, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import type { RenderedScreen } from './src/firstScreen.ts'
@@ -150,6 +150,17 @@ const screens = {
 
 const patternModule = 'virtual:landing-pattern'
 
+/**
+ * A script of the page, minified as the build's code is: the page runs it before its first paint, so
+ * every byte of it is read and compiled first. A script the minifier cannot read fails the build.
+ */
+function pageScript(code: string): string {
+  const minified = minifySync('page-script.js', code)
+  if (minified.errors.length > 0) throw new Error(`a page script does not minify: ${minified.errors[0]?.message}`)
+  // Written into the page's markup, where `</script` would end it.
+  return minified.code.replaceAll('</script', '<\\/script')
+}
+
 export function firstScreen(): Plugin {
   let config: ResolvedConfig
   let rendered: Promise<RenderedScreens> | undefined
@@ -214,7 +225,7 @@ export function firstScreen(): Plugin {
           html: html.replace(
             marker,
             `<div class="${earlyScreenClass}">${early}</div>` +
-              `<script>(${pageLastScreenScript.toString()})(${JSON.stringify(coverClass)})</script>`,
+              `<script>${pageScript(`(${pageLastScreenScript.toString()})(${JSON.stringify(coverClass)})`)}</script>`,
           ),
           tags: [
             // The code's loader fetches a part's style sheet before it runs the part, unless the page has a
@@ -237,21 +248,23 @@ export function firstScreen(): Plugin {
             },
             {
               tag: 'script',
-              children: pageHeadText({
-                build,
-                ownSID: ownOrganisation(config.mode, config.root) ?? 0,
-                params: startRequest(config.mode, config.root),
-                files,
-                draft: {
-                  files: filesOf(bundle, [screens.draft], new Set(entryFiles)).filter((file) => file.endsWith('.js')),
-                  widest: (await rendered).landing.widest,
-                },
-                container: '#app',
-                // The code entry's pictures: the page's script asks for them when it shows that screen.
-                pictures: [...early.matchAll(/url\((\.\/assets\/[^)]+\.(?:jpe?g|png|webp))\)/g)].map(
-                  ([, href]) => href ?? '',
-                ),
-              }),
+              children: pageScript(
+                pageHeadText({
+                  build,
+                  ownSID: ownOrganisation(config.mode, config.root) ?? 0,
+                  params: startRequest(config.mode, config.root),
+                  files,
+                  draft: {
+                    files: filesOf(bundle, [screens.draft], new Set(entryFiles)).filter((file) => file.endsWith('.js')),
+                    widest: (await rendered).landing.widest,
+                  },
+                  container: '#app',
+                  // The code entry's pictures: the page's script asks for them when it shows that screen.
+                  pictures: [...early.matchAll(/url\((\.\/assets\/[^)]+\.(?:jpe?g|png|webp))\)/g)].map(
+                    ([, href]) => href ?? '',
+                  ),
+                }),
+              ),
               injectTo: 'head',
             },
           ],

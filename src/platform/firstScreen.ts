@@ -118,8 +118,8 @@ interface PageHeadSettings {
  * - with a kept landing (of this build or an earlier one), puts its own styles into the page, so that
  *   the first paint already has them;
  * - without one, where the organisation's parameters are kept and its landing is the invitation to
- *   register, asks at once for the part that draws that landing from them (core/landingDraft.ts), and
- *   draws it when it comes, unless the app has started by then;
+ *   register, asks for the part that draws that landing from them (core/landingDraft.ts) once the first
+ *   frame is painted, and draws it when it comes, unless the app has started by then;
  * - asks for the start-up code and the chosen screen's files once the first frame is painted, or, with
  *   a landing laid over the page (kept, or drawn: at most a second later), once that landing is on the
  *   screen, so that on a slow network and a slow phone they take no bandwidth and no time from what that
