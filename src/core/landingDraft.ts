@@ -40,8 +40,8 @@ export interface DraftPlace {
   shownClass: string
 }
 
-/** The pattern filled in for the organisation: what its parameters show, in its colours. */
-function fill(pattern: LandingPattern, params: AppParams): string {
+/** The pattern filled in for the organisation: the sections its parameters show, and its invitation. */
+function fill(pattern: LandingPattern, params: AppParams): DocumentFragment {
   const page = document.createElement('template')
   page.innerHTML = pattern.html
   const screen = page.content
@@ -54,9 +54,7 @@ function fill(pattern: LandingPattern, params: AppParams): string {
   // As the live screen shows it: through the sanitiser, and no place for an empty text.
   if (params.regInviteText === '') invitation?.remove()
   else if (invitation !== null) invitation.innerHTML = sanitizeMarkup(params.regInviteText)
-  const holder = document.createElement('div')
-  holder.append(screen)
-  return holder.innerHTML
+  return screen
 }
 
 /**
@@ -72,8 +70,8 @@ export function drawLandingDraft(pattern: LandingPattern, place: DraftPlace): HT
   cover.className = place.coverClass
   cover.setAttribute('aria-hidden', 'true')
   cover.inert = true
-  // The build's own markup, with the service's through the sanitiser.
-  cover.innerHTML = fill(pattern, params)
+  // The build's own markup, with the service's through the sanitiser; taken as it is, not read again.
+  cover.append(fill(pattern, params))
   paintSlots(
     themeColour({
       ownBrandColor: config.ownBrandColor,
