@@ -144,6 +144,16 @@ test('with an organisation stored, the page shows the loading ring and never the
 
 const keptLanding = (page: Page) => page.evaluate(() => localStorage.getItem('capp-lastScreen'))
 
+/** A registered customer of the organisation, on their own device, whose landing (their account) has been kept. */
+async function registeredWithKeptLanding(page: Page, name: string): Promise<void> {
+  const device = ownDevice()
+  storedCustomer({ sid: demo.full.sid, device, name })
+  await beDevice(page, device)
+  await openOrganisation(page, demo.full.code)
+  await expect(page.getByText(name)).toBeVisible()
+  await expect.poll(() => keptLanding(page), { timeout: 10_000 }).not.toBeNull()
+}
+
 /** Notes, at every start of the page, when the landing laid over it was painted, by the browser's own account. */
 const recordCoverPaint = (page: Page) =>
   page.addInitScript(() => {
@@ -227,12 +237,7 @@ test.describe('a returning customer', () => {
   test("keeps none of the customer's own data, and leaving the organisation forgets the kept landing", async ({
     page,
   }) => {
-    const device = ownDevice()
-    storedCustomer({ sid: demo.full.sid, device, name: 'Вероника Кептова' })
-    await beDevice(page, device)
-    await openOrganisation(page, demo.full.code)
-    await expect(page.getByText('Вероника Кептова')).toBeVisible()
-    await expect.poll(() => keptLanding(page), { timeout: 10_000 }).not.toBeNull()
+    await registeredWithKeptLanding(page, 'Вероника Кептова')
     const kept = (await keptLanding(page)) ?? ''
     expect(kept).toContain('Личный кабинет')
     expect(kept).not.toContain('Вероника')
@@ -387,12 +392,7 @@ test.describe('a returning customer', () => {
   test('registered, without a kept landing, waits on the loading ring: their landing shows their own data', async ({
     page,
   }) => {
-    const device = ownDevice()
-    storedCustomer({ sid: demo.full.sid, device, name: 'Вероника Кольцова' })
-    await beDevice(page, device)
-    await openOrganisation(page, demo.full.code)
-    await expect(page.getByText('Вероника Кольцова')).toBeVisible()
-    await expect.poll(() => keptLanding(page), { timeout: 10_000 }).not.toBeNull()
+    await registeredWithKeptLanding(page, 'Вероника Кольцова')
     await page.evaluate(() => localStorage.removeItem('capp-lastScreen'))
     const asked: string[] = []
     page.on('request', (request) => asked.push(new URL(request.url()).pathname))
