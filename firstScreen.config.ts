@@ -18,7 +18,13 @@ import type { RenderedScreen } from './src/firstScreen.ts'
 import type { LandingPattern } from './src/core/landingDraft.ts'
 import { deviceUUIDPlaceholder, imeiPlaceholder } from './src/protocol/identity.ts'
 import { packagedBuild } from './webApp.config.ts'
-import { coverClass, earlyScreenClass, pageHeadText, pageLastScreenScript } from './src/platform/firstScreen.ts'
+import {
+  coverClass,
+  coverShownClass,
+  earlyScreenClass,
+  pageHeadText,
+  pageLastScreenScript,
+} from './src/platform/firstScreen.ts'
 
 /** The build's own-organisation setting, read as src/config.ts reads it. */
 function ownOrganisation(mode: string, root: string): number | undefined {
@@ -240,7 +246,7 @@ export function firstScreen(): Plugin {
               tag: 'style',
               children:
                 `:root{${colours}}` +
-                `html:not(.boot-wait) .boot,.boot-last .boot,.boot-wait .${earlyScreenClass}{display:none}` +
+                `html:not(.boot-wait) .boot,.${coverShownClass} .boot,.boot-wait .${earlyScreenClass}{display:none}` +
                 `.${coverClass}{position:fixed;inset:0;z-index:4000;overflow:hidden}` +
                 `.${earlyScreenClass}{display:contents}` +
                 screenStyles,

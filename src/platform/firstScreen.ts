@@ -22,6 +22,9 @@ export const earlyScreenClass = 'boot-screen'
 /** The layer showing the kept landing. */
 export const coverClass = 'boot-cover'
 
+/** Put on the page's root while a landing is laid over the page: the loading ring is then put away. */
+export const coverShownClass = 'boot-last'
+
 /** The style element holding the kept landing's own styles while it shows. */
 const coverStylesId = 'boot-cover-styles'
 
@@ -104,6 +107,7 @@ interface PageHeadSettings {
   tappedAttribute: string
   coverStylesId: string
   coverClass: string
+  coverShownClass: string
   startedAttribute: string
   /** The page's container of the app. */
   container: string
@@ -186,7 +190,7 @@ function pageHeadScript(settings: PageHeadSettings, fetchAnswer: HttpTransport):
       styles.textContent = kept.styles
       document.head.appendChild(styles)
       ;(window as { bootLast?: LastScreen }).bootLast = kept
-      root.classList.add('boot-last')
+      root.classList.add(settings.coverShownClass)
       keptShown = true
     }
   } catch {
@@ -222,7 +226,7 @@ function pageHeadScript(settings: PageHeadSettings, fetchAnswer: HttpTransport):
                   sid,
                   container: settings.container,
                   coverClass: settings.coverClass,
-                  shownClass: 'boot-last',
+                  shownClass: settings.coverShownClass,
                 })
             if (cover === null) resolve()
             else coverPainted(resolve)
@@ -329,7 +333,14 @@ function pageHeadScript(settings: PageHeadSettings, fetchAnswer: HttpTransport):
 export function pageHeadText(
   settings: Omit<
     PageHeadSettings,
-    'keys' | 'screenClass' | 'tappedAttribute' | 'coverStylesId' | 'coverClass' | 'startedAttribute' | 'params'
+    | 'keys'
+    | 'screenClass'
+    | 'tappedAttribute'
+    | 'coverStylesId'
+    | 'coverClass'
+    | 'coverShownClass'
+    | 'startedAttribute'
+    | 'params'
   > & {
     /** The build's way to the service (null: a packaged build); the identity is the app's. */
     params: { localOrigin: string; browserIdentity: boolean; deviceUUID: string; deviceIMEI: string } | null
@@ -353,6 +364,7 @@ export function pageHeadText(
     tappedAttribute,
     coverStylesId,
     coverClass,
+    coverShownClass,
     startedAttribute,
   }
   // The answer is fetched as the app's own transport fetches it (platform/http.ts).
