@@ -1,3 +1,4 @@
+import { enableAutoUnmount } from '@vue/test-utils'
 import { afterEach, beforeAll } from 'vitest'
 import { composeFeatures } from '@/core/features'
 import { loadSanitizer } from '@/core/sanitizer'
@@ -12,6 +13,10 @@ if (typeof HTMLCanvasElement !== 'undefined') {
     value: () => measuring,
   })
 }
+
+// Every component a test mounts is unmounted after it: one left mounted keeps its timers (the kit's virtual
+// lists debounce their scroll reading), which would fire after the test file's page is gone.
+enableAutoUnmount(afterEach)
 
 beforeAll(async () => {
   // The stores and the navigator work with the features the app is made of, in the app's own order. The

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import { getActivePinia, type Pinia } from 'pinia'
 import { Dialog, Notify, Quasar } from 'quasar'
 import type { Router } from 'vue-router'
@@ -26,7 +26,6 @@ beforeEach(async () => {
 })
 
 // A screen left mounted would go on waiting for its focus after the file's page is gone.
-enableAutoUnmount(afterEach)
 afterEach(() => {
   document.body.innerHTML = ''
 })
